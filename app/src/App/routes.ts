@@ -1,0 +1,30 @@
+// The route table: every page by path, with its tab and pull-down-refresh flags.
+// A route joins the table together with its page; each page is its own lazy chunk.
+import type { RouteDef } from '@/platform/pages'
+
+export const routes: RouteDef[] = [
+  { path: '/pages/index/main', tab: true, page: () => import('@/pages/index/main.vue') },
+  { path: '/pages/goods/list', tab: true, refresh: true, page: () => import('@/pages/goods/list.vue') },
+  { path: '/pages/auction/index', tab: true, refresh: true, page: () => import('@/pages/auction/index.vue') },
+  { path: '/pages/order/order', tab: true, refresh: true, page: () => import('@/pages/order/order.vue') },
+  { path: '/pages/user/index', tab: true, page: () => import('@/pages/user/index.vue') },
+  { path: '/pages/login/login', page: () => import('@/pages/login/login.vue') },
+  { path: '/pages/login/realname', page: () => import('@/pages/login/realname.vue') },
+]
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+const icon = (name: string) => `${import.meta.env.BASE_URL}static/tabbar/${name}.png`
+
+export const tabBar: TabItem[] = [
+  { path: '/pages/index/main', text: '首页', icon: icon('index'), selectedIcon: icon('index-cur') },
+  { path: '/pages/goods/list', text: '商品', icon: icon('goods'), selectedIcon: icon('goods-cur') },
+  { path: '/pages/auction/index', text: '拍卖', icon: icon('auction'), selectedIcon: icon('auction-cur') },
+  { path: '/pages/order/order', text: '订单', icon: icon('order'), selectedIcon: icon('order-cur') },
+  { path: '/pages/user/index', text: '我的', icon: icon('user'), selectedIcon: icon('user-cur') },
+]

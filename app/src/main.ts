@@ -1,0 +1,31 @@
+import './styles.css'
+import { createApp } from 'vue'
+import App from './App/App.vue'
+import { routes } from './App/routes'
+import { registerModules, installGlobals } from './App/registry'
+import { application } from './App/launch'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { PageStack, installPageStack } from './platform/pages'
+import { bindBrowser, initialUrl } from './platform/browserPages'
+
+// Start-up: the modules, then the application object and the page framework, then the first page.
+installPlatform(createBrowserPlatform())
+registerModules()
+
+const stack = new PageStack(routes)
+installPageStack(stack)
+const vueApp = createApp(App, { stack })
+installGlobals(vueApp)
+vueApp.mount('#app')
+
+application.onLaunch()
+bindBrowser(stack, application)
+
+// The splash stays up until the first page has rendered.
+void stack.reLaunch(initialUrl(stack)).finally(() => {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.style.opacity = '0'
+  setTimeout(() => splash.remove(), 200)
+})

@@ -1,0 +1,20 @@
+// Adds up the pass and fail counts that Vitest and Playwright printed into one line.
+import { readFileSync } from 'node:fs'
+
+const text = readFileSync(process.argv[2], 'utf8').replace(/\x1b\[[0-9;]*m/g, '')
+let passed = 0
+let failed = 0
+for (const line of text.split('\n')) {
+  const vitest = line.match(/^\s*Tests\s+(.*)\(\d+\)\s*$/)
+  if (vitest) {
+    passed += Number(vitest[1].match(/(\d+) passed/)?.[1] ?? 0)
+    failed += Number(vitest[1].match(/(\d+) failed/)?.[1] ?? 0)
+    continue
+  }
+  const pw = line.match(/^\s+(\d+) (passed|failed|flaky)( \(.*\))?\s*$/)
+  if (pw) {
+    if (pw[2] === 'failed') failed += Number(pw[1])
+    else passed += Number(pw[1])
+  }
+}
+console.log(`${passed} passed, ${failed} failed`)
