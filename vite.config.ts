@@ -18,6 +18,8 @@ export default defineConfig({
   server: { proxy: { '/rest': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   test: {
     root: '.',
+    // Vant ships CSS imports inside its modules, so it must go through Vite's pipeline in tests.
+    server: { deps: { inline: [/vant/] } },
     projects: [
       { extends: true, test: { name: 'app', root: '.', include: ['app/tests/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', root: '.', include: ['server/tests/**/*.test.ts', 'scripts/tests/**/*.test.ts'], environment: 'node' } },

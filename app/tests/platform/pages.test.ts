@@ -1,0 +1,166 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { defineComponent, h, ref, nextTick } from 'vue'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import App from '@/App/App.vue'
+import {
+  PageStack,
+  installPageStack,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  parseUrl,
+  type RouteDef,
+} from '@/platform/pages'
+
+// Each fake page writes what happens to it into one shared journal.
+let journal: string[] = []
+
+function fakePage(name: string, opts: { takeBack?: () => boolean } = {}) {
+  return defineComponent({
+    setup(_, { expose }) {
+      const count = ref(0)
+      const note = ref('')
+      expose({ note })
+      onLoad((q) => journal.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => journal.push(`${name}:show`))
+      onHide(() => journal.push(`${name}:hide`))
+      onUnload(() => journal.push(`${name}:unload`))
+      if (opts.takeBack) onBackPress(opts.takeBack)
+      return () => h('div', { class: name }, [h('button', { onClick: () => count.value++ }, `${name} ${count.value}`), note.value])
+    },
+  })
+}
+
+let takeBack = false
+const routes: RouteDef[] = [
+  { path: '/pages/index/main', tab: true, page: async () => ({ default: fakePage('home') }) },
+  { path: '/pages/goods/list', tab: true, refresh: true, page: async () => ({ default: fakePage('goods') }) },
+  { path: '/pages/a', page: async () => ({ default: fakePage('a') }) },
+  { path: '/pages/b', page: async () => ({ default: fakePage('b', { takeBack: () => takeBack }) }) },
+]
+
+let stack: PageStack
+let wrapper: VueWrapper
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+beforeEach(async () => {
+  journal = []
+  takeBack = false
+  stack = new PageStack(routes)
+  installPageStack(stack)
+  wrapper = mount(App, { props: { stack }, attachTo: document.body })
+  await stack.reLaunch('/pages/index/main')
+  await settle()
+})
+
+const visible = () => wrapper.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none')
+
+describe('page stack', () => {
+  it('fires load with the decoded query, then show; hides the page below without unmounting it', async () => {
+    await stack.navigateTo('/pages/a?id=7&name=%E5%A5%BD')
+    await settle()
+    expect(journal).toEqual(['home:load', 'home:show', 'home:hide', 'a:load {"id":"7","name":"好"}', 'a:show'])
+    expect(visible()).toHaveLength(1)
+    expect(wrapper.findAll('.page-host')).toHaveLength(2)
+  })
+
+  it('keeps the state of the page below and lets the page above write its exposed fields', async () => {
+    await wrapper.find('.home button').trigger('click')
+    await stack.navigateTo('/pages/a')
+    await settle()
+    const below = stack.getCurrentPages()[0]!
+    below.$vm.note = 'from above'
+    await stack.navigateBack()
+    await settle()
+    expect(wrapper.find('.home').text()).toBe('home 1from above')
+    expect(journal.slice(-2)).toEqual(['a:unload', 'home:show'])
+  })
+
+  it('switchTab closes every pushed page, and tab pages live on with their state', async () => {
+    await stack.switchTab('/pages/goods/list')
+    await settle()
+    await wrapper.find('.goods button').trigger('click')
+    await stack.navigateTo('/pages/a')
+    await stack.navigateTo('/pages/b')
+    await settle()
+    journal = []
+    await stack.switchTab('/pages/index/main')
+    await settle()
+    expect(journal).toEqual(['b:unload', 'a:unload', 'home:show'])
+    await stack.switchTab('/pages/goods/list')
+    await settle()
+    expect(wrapper.find('.goods').text()).toBe('goods 1')
+    expect(journal.filter((j) => j === 'goods:load')).toHaveLength(0)
+  })
+
+  it('redirectTo replaces the top page; reLaunch clears the stack', async () => {
+    await stack.navigateTo('/pages/a')
+    await stack.redirectTo('/pages/b')
+    await settle()
+    expect(stack.getCurrentPages().map((p) => p.path)).toEqual(['/pages/index/main', '/pages/b'])
+    await stack.reLaunch('/pages/a?x=1')
+    await settle()
+    expect(stack.getCurrentPages().map((p) => p.path)).toEqual(['/pages/a'])
+    expect(stack.getCurrentPages()[0]!.options).toEqual({ x: '1' })
+  })
+
+  it('refuses to push a tab page or switch to a pushed one', async () => {
+    await expect(stack.navigateTo('/pages/goods/list')).rejects.toThrow(/tabbar/)
+    await expect(stack.switchTab('/pages/a')).rejects.toThrow(/tabBar/)
+    await expect(stack.navigateTo('/pages/nowhere')).rejects.toThrow(/not found/)
+  })
+
+  it('the back key goes back one page unless the page takes it over', async () => {
+    await stack.navigateTo('/pages/a')
+    await stack.navigateTo('/pages/b')
+    await settle()
+    takeBack = true
+    await stack.back()
+    expect(stack.top()?.path).toBe('/pages/b')
+    takeBack = false
+    await stack.back()
+    expect(stack.top()?.path).toBe('/pages/a')
+  })
+
+  it('navigateBack with a large delta stops at the bottom; a lone pushed page goes home', async () => {
+    await stack.navigateTo('/pages/a')
+    await stack.navigateTo('/pages/b')
+    await stack.navigateBack(5)
+    expect(stack.getCurrentPages().map((p) => p.path)).toEqual(['/pages/index/main'])
+    await stack.reLaunch('/pages/a')
+    await stack.navigateBack()
+    await settle()
+    expect(stack.getCurrentPages().map((p) => p.path)).toEqual(['/pages/index/main'])
+  })
+
+  it('the app coming back to the foreground shows the top page again', async () => {
+    journal = []
+    stack.appHide()
+    stack.appShow()
+    expect(journal).toEqual(['home:hide', 'home:show'])
+  })
+
+  it('draws the tab bar only on tab pages', async () => {
+    expect(wrapper.find('.tab-bar').exists()).toBe(true)
+    await stack.navigateTo('/pages/a')
+    await settle()
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['pages/a', '/pages/a', {}],
+    ['/pages/a?x=1&y=', '/pages/a', { x: '1', y: '' }],
+    ['/pages/a?q=%7B%22k%22%3A1%7D', '/pages/a', { q: '{"k":1}' }],
+    ['/pages/a?bad=%E0%A4%A', '/pages/a', { bad: '%E0%A4%A' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
