@@ -14,7 +14,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+  build: { outDir: '../dist', emptyOutDir: true, manifest: true, target: 'es2020', assetsInlineLimit: 2048 },
   server: { proxy: { '/rest': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   test: {
     root: '.',

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { endpoints, type EndpointName } from '../app/src/service/endpoints'
 
@@ -27,7 +28,7 @@ export interface TestServer {
   call(name: EndpointName, fields?: Record<string, string | number>, token?: string): Promise<Envelope>
 }
 
-const root = join(__dirname, '..')
+const root = fileURLToPath(new URL('..', import.meta.url))
 const tsx = join(root, 'node_modules', '.bin', 'tsx')
 
 function freePort(): Promise<number> {

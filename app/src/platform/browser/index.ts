@@ -1,0 +1,48 @@
+// The platform as a phone browser offers it. Payment, sign-in services and package installation do not
+// exist here: they fail with a clear message instead of pretending to work.
+import { md5 } from 'js-md5'
+import type { Platform, Storage } from '../types'
+import { browserHttp } from './http'
+import { browserNotices, preloadNotices } from './notices'
+import { browserSystem } from './system'
+import { browserImages } from './images'
+
+const storage: Storage = {
+  get: (key) => localStorage.getItem(key) ?? '',
+  set: (key, value) => localStorage.setItem(key, value),
+  remove: (key) => localStorage.removeItem(key),
+}
+
+const unsupported = (what: string) => () => Promise.reject(new Error(what))
+
+export function createBrowserPlatform(): Platform {
+  preloadNotices()
+  return {
+    http: browserHttp,
+    storage,
+    notices: browserNotices,
+    system: browserSystem(storage),
+    installer: {
+      available: false,
+      install: unsupported('当前环境不能安装更新包'),
+      restart: () => location.reload(),
+    },
+    payment: { pay: unsupported('当前环境没有手机支付服务') },
+    signIn: {
+      providers: async () => [],
+      weixinLogin: unsupported('当前环境不支持微信登录'),
+      oneTapLogin: unsupported('当前环境不支持一键登录'),
+      closeOneTap: () => {},
+      getPhoneNumber: unsupported('当前环境不支持本机号码登录'),
+    },
+    share: {
+      available: typeof navigator.share === 'function',
+      share: (content) =>
+        typeof navigator.share === 'function'
+          ? navigator.share({ title: content.title, text: content.summary, url: content.href })
+          : Promise.reject(new Error('当前环境不支持分享')),
+    },
+    images: browserImages,
+    md5: (text) => md5(text),
+  }
+}

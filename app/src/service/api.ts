@@ -1,0 +1,93 @@
+// The API facade: one function per endpoint, each the generic `post` with its fixed path.
+// `post` adds the device fields, takes the call options out and runs the error policy on every failure.
+import { app } from '@/App/registry'
+import { HOME, reLaunch, switchTab } from '@/platform/pages'
+import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from './endpoints'
+import { putLast } from './request'
+import { uploadFileOSS } from './upload'
+import type { ApiFields, Envelope, Failure } from './types'
+
+/** Longer server messages are not shown as they are. */
+const MAX_SHOWN_MESSAGE = 30
+const TOAST_AFTER_NAV_MS = 100
+
+function showAfter(navigation: Promise<void>, text: string): void {
+  void navigation.then(() => setTimeout(() => app.toast.showToast(text), TOAST_AFTER_NAV_MS))
+}
+
+/** Turns a failure into notices, sign-outs and page changes; the first matching rule applies. */
+function errorPolicy(failure: Failure, autoShowErrMsg: boolean): void {
+  const { INVALID_TOKEN, LOGIN_OUT } = app.config.response.code
+  const code = Number(failure.code)
+  const message = failure.message ?? ''
+  if (code === -999) {
+    if (message.includes('request:fail time')) app.toast.showError('请求超时')
+    else if (message.includes('request:fail')) app.toast.showError('无网络')
+    else app.toast.showError(message)
+  } else if (code === INVALID_TOKEN) {
+    app.auth.loginOut()
+    showAfter(reLaunch({ url: app.config.LOGIN_PAGE }), '未登录！')
+  } else if (code === LOGIN_OUT) {
+    app.auth.loginOut()
+    showAfter(switchTab({ url: HOME }), '强制下线！')
+  } else if (code >= 10000) {
+    // Characters, not UTF-16 units, so a message with emoji is measured as the user sees it.
+    if ([...message].length > MAX_SHOWN_MESSAGE) app.toast.showError('接口请求失败')
+    else if (autoShowErrMsg) app.toast.showError(message)
+  }
+}
+
+function needsSignIn(path: string): boolean {
+  return app.config.CLAIM_AUTH_LOGIN_API.some((prefix) => path.startsWith(prefix))
+}
+
+/**
+ * Calls an endpoint by path. Call options among the fields: `autoShowErrMsg: false` keeps a short business
+ * message from being shown; a non-empty `callBackExtData` is not sent and comes back on the success envelope.
+ */
+export async function post<T extends object = Record<never, never>>(path: string, fields: ApiFields = {}): Promise<Envelope & T> {
+  const data: ApiFields = { ...fields }
+  const { deviceId, deviceType } = app.globals
+  putLast(data, 'deviceId', deviceId)
+  putLast(data, 'clientId', deviceId)
+  putLast(data, 'deviceType', deviceType)
+  const autoShowErrMsg = data.autoShowErrMsg !== false
+  delete data.autoShowErrMsg
+  const extData = data.callBackExtData
+  const tagged = extData !== undefined && extData !== ''
+  if (tagged) delete data.callBackExtData
+
+  try {
+    if (needsSignIn(path) && !app.auth.isLogin()) {
+      // Treated as the server would: the token is missing, so the user is sent to sign in.
+      throw { code: app.config.response.code.INVALID_TOKEN, message: '未登录' } satisfies Failure
+    }
+    const envelope = await app.request.sendrequest({ url: app.config.DOMAIN + path, data })
+    if (tagged) envelope.callBackExtData = extData
+    return envelope as Envelope & T
+  } catch (failure) {
+    errorPolicy(failure as Failure, autoShowErrMsg)
+    throw failure
+  }
+}
+
+/** One endpoint function: optional fields in, the envelope (with the caller's expected fields) out. */
+export type EndpointCall = <T extends object = Record<never, never>>(fields?: ApiFields) => Promise<Envelope & T>
+
+export type Api = { [K in Exclude<EndpointName, 'uploadFileOSS'>]: EndpointCall } & {
+  uploadFileOSS: typeof uploadFileOSS
+  post: typeof post
+  getReqDomain: () => string
+}
+
+function buildApi(): Api {
+  const table: Record<string, unknown> = {}
+  for (const [name, path] of Object.entries(endpoints)) {
+    table[name] = name === UPLOAD_ENDPOINT ? uploadFileOSS : (fields?: ApiFields) => post(path, fields)
+  }
+  table.post = post
+  table.getReqDomain = () => app.config.DOMAIN
+  return table as Api
+}
+
+export const api = buildApi()

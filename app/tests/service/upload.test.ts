@@ -1,0 +1,48 @@
+import { describe, it, expect } from 'vitest'
+import { mountPage } from '../kit'
+import { HOME, standInRoutes } from '../fixtures'
+import type { Answer } from '@/platform/testing'
+import type { Failure } from '@/service/types'
+
+const UPLOAD = '/rest/v4/pp/app/user/file/oss/sysSave'
+
+async function upload(answer: Answer, session: Record<string, string> = { token: 'tk' }) {
+  const t = await mountPage(HOME, { routes: standInRoutes(), session, storage: { lockLotSet: '1-2' }, server: { uploadFileOSS: answer } })
+  const outcome: { envelope?: unknown; failure?: Failure } = await t.app.api.uploadFileOSS('blob:compressed').then(
+    (envelope) => ({ envelope }),
+    (failure: Failure) => ({ failure }),
+  )
+  await t.advance(200)
+  return { t, ...outcome }
+}
+
+describe('picture upload', () => {
+  it('sends one file part "file" from the local path with only the token header, and yields the stored path', async () => {
+    const { t, envelope } = await upload({ success: true, path: 'https://cdn.example/u/1.png' })
+    expect(envelope).toEqual({ success: true, path: 'https://cdn.example/u/1.png' })
+    expect(t.tp.uploads).toEqual([
+      { url: t.app.config.DOMAIN + UPLOAD, path: UPLOAD, filePath: 'blob:compressed', name: 'file', header: { m_token: 'tk' } },
+    ])
+    expect(t.requests).toEqual([])
+  })
+
+  it('signed out, is still sent with an empty token header', async () => {
+    const { t } = await upload({ success: true, path: 'p' }, {})
+    expect(t.tp.uploads[0]!.header).toEqual({ m_token: '' })
+  })
+
+  it.each<[string, Answer, Record<string, unknown>]>([
+    ['20000 does not sign out', { success: false, code: 20000, message: '未登录' }, { success: false, code: 20000, message: '未登录' }],
+    ['no code becomes 10000', { success: false, message: '文件过大' }, { success: false, code: 10000, message: '文件过大' }],
+    ['another status: the status and no message', { status: 413, body: { message: 'too large' } }, { code: 413 }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, { code: 10000, message: '服务器数据异常' }],
+    ['no transfer: -999 with the platform text', 'request:fail timeout', { code: -999, message: 'request:fail timeout' }],
+  ])('fails without any notice or sign-out: %s', async (_, answer, expected) => {
+    const { t, failure } = await upload(answer)
+    expect(failure).toStrictEqual(expected)
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([])
+    expect(t.app.session.getToken()).toBe('tk')
+    expect(t.app.session.checkLotId('1-2')).toBe(true)
+  })
+})

@@ -1,0 +1,172 @@
+// Page speed on a slow phone: Chromium at 390×844 with the CPU slowed 4× and a 1.6 Mbit/s, 150 ms network,
+// against a freshly started reference server that serves the built client.
+//   - the home tab's Largest Contentful Paint from a cold load (target 1.5 s)
+//   - the total blocking time of that load: long tasks after the first paint, each beyond 50 ms (target < 100 ms)
+//   - the longest task while the goods list is scrolled through ten pages (target: none over 50 ms)
+// Run after `npm run build`: npm run bench:pages
+import { chromium, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..')
+const LATENCY_MS = 150
+const BYTES_PER_S = 200_000 // 1.6 Mbit/s
+const CPU_SLOWDOWN = 4
+const PAGES_TO_SCROLL = 10
+const GOODS_PAGE_SIZE = 10
+
+interface Perf {
+  lcp: { time: number; what: string }[]
+  long: { start: number; duration: number }[]
+  fcp: number
+}
+
+declare global {
+  interface Window {
+    __perf: Perf
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
+  const port = await freePort()
+  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}`)
+    try {
+      if ((await fetch(url + '/')).ok) return { url, proc }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error('server did not start in 30 s')
+}
+
+// Collects paints and long tasks from the very start of the document.
+function observe(): void {
+  const perf: Perf = { lcp: [], long: [], fcp: 0 }
+  window.__perf = perf
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
+      const el = e.element
+      const what = el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} ${e.url ?? ''}`.trim() : '?'
+      perf.lcp.push({ time: e.startTime, what })
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.long.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+}
+
+async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: BYTES_PER_S,
+    uploadThroughput: BYTES_PER_S,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+const perf = (page: Page) => page.evaluate(() => window.__perf)
+const ms = (n: number) => `${Math.round(n)} ms`
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET')
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    console.error('no build found: run `npm run build` first')
+    process.exit(1)
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-'))
+  const { url, proc } = await startServer(dataDir)
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    await page.addInitScript(observe)
+    await slowPhone(page)
+
+    // Cold load of the home tab; the figures settle once the network has been quiet for a while.
+    await page.goto(url + '/', { waitUntil: 'load' })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(2000)
+    const load = await perf(page)
+    const lcp = load.lcp.at(-1)
+    const tbt = load.long.filter((t) => t.start >= load.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+
+    // Goods tab, scrolled to the bottom again and again until ten pages are in.
+    await page.getByRole('tab', { name: '商品' }).click()
+    const rows = page.locator('[data-path="/pages/goods/list"] .goods-row')
+    await rows.first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const scrollFrom = await page.evaluate(() => performance.now())
+    const want = PAGES_TO_SCROLL * GOODS_PAGE_SIZE
+    await page.mouse.move(195, 500)
+    const until = Date.now() + 120_000
+    while ((await rows.count()) < want && Date.now() < until) {
+      await page.mouse.wheel(0, 700)
+      await page.waitForTimeout(120)
+    }
+    const loaded = await rows.count()
+    // The last page's pictures arrive and paint.
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, 500)
+      await page.waitForTimeout(150)
+    }
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const scrolled = await perf(page)
+    const scrollTasks = scrolled.long.filter((t) => t.start >= scrollFrom)
+    const longest = scrollTasks.reduce((m, t) => Math.max(m, t.duration), 0)
+
+    console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s`)
+    console.log(`home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`)
+    console.log(`home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`)
+    console.log(
+      `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,
+    )
+    if (loaded < want) console.log(`  only ${loaded} of ${want} rows arrived: the seed holds fewer goods or the list stopped loading`)
+  } finally {
+    await browser.close()
+    proc.kill('SIGTERM')
+    await new Promise((r) => proc.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,80 @@
+// buildServer: one Fastify instance serving the API, the uploads, the demo pictures and the built client.
+// The structure and the way to extend it are described at the top of http.ts.
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { join } from 'node:path'
+import { serveClient } from './client'
+import { ROOT_DIR } from './env'
+import { BizError, Code, makeEndpoint, type RouteCtx } from './http'
+import { routeModules } from './routes/index'
+import { openStore, type StoreOptions } from './store'
+import { MAX_IMAGE_BYTES } from './upload'
+
+export interface ServerOptions extends StoreOptions {
+  /** The client build to serve; defaults to dist/ at the repository root. */
+  distDir?: string
+}
+
+const postRoutes = new WeakMap<FastifyInstance, string[]>()
+
+/** Every POST path the instance answers, whoever registered it. */
+export function postRoutesOf(app: FastifyInstance): string[] {
+  return postRoutes.get(app) ?? []
+}
+
+function clientErrorMessage(err: FastifyError): string {
+  if (err.statusCode === 413) return '请求内容过大'
+  if (err.statusCode === 415) return '不支持的请求格式'
+  return '请求格式错误'
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const store = openStore(options)
+  // No request logging: bodies and headers carry passwords and tokens.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+
+  const posts: string[] = []
+  postRoutes.set(app, posts)
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().includes('POST')) posts.push(route.url)
+  })
+
+  app.register(formbody, { bodyLimit: 256 * 1024 })
+  app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } })
+  // Upload names are random and never reused, so their files never change.
+  app.register(fastifyStatic, {
+    root: store.uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  app.register(fastifyStatic, { root: store.picturesDir, prefix: '/pictures/', index: false, maxAge: '1d', decorateReply: false })
+  serveClient(app, options.distDir ?? join(ROOT_DIR, 'dist'))
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BizError) return reply.code(200).send({ success: false, code: err.code, message: err.message })
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(200).send({ success: false, code: Code.BAD_INPUT, message: clientErrorMessage(err) })
+    process.stderr.write(`[server] ${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}\n`)
+    return reply.code(500).send({ success: false, code: 500, message: '服务器内部错误' })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, code: 404, message: '接口不存在' }))
+
+  const ctx: RouteCtx = {
+    app,
+    endpoint: makeEndpoint(app, store),
+    db: store.db,
+    clock: store.clock,
+    settings: store.settings,
+    dataDir: store.dataDir,
+    uploadsDir: store.uploadsDir,
+  }
+  for (const m of routeModules) m.register(ctx)
+
+  app.addHook('onClose', async () => store.db.close())
+  return app
+}

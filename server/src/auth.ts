@@ -1,0 +1,66 @@
+// Passwords: scrypt with a per-user salt, parameters kept in the stored text so they can be raised later.
+// Tokens: 256 random bits handed out once; the database keeps only their SHA-256 and an expiry.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Db } from './db'
+import { DAY } from './time'
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const { N, r, p, keylen } = SCRYPT
+  const key = scryptSync(password, salt, keylen, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** Runs off the main thread, so a burst of sign-ins does not stall other requests. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(actual, expected)
+}
+
+let dummyHash: string | undefined
+
+/** Checked when the mobile is unknown, so that both refusals take the same time. */
+export function verifyNobody(password: string): Promise<boolean> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  return verifyPassword(password, dummyHash)
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export function issueToken(db: Db, userId: number, now: number, days: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + days * DAY)
+  return token
+}
+
+export interface User {
+  userId: number
+  mobile: string
+  userPhoto: string
+  certName: string
+  peopleStatus: number
+  bankCardStatus: number
+  balanceFen: number
+}
+
+export const USER_COLUMNS = `u.user_id AS userId, u.mobile, u.user_photo AS userPhoto, u.cert_name AS certName,
+  u.people_status AS peopleStatus, u.bank_card_status AS bankCardStatus, u.balance_fen AS balanceFen`
+
+/** The user a token signs in, or null when it is unknown or expired. */
+export function userByToken(db: Db, token: string, now: number): User | null {
+  if (token.length > 128) return null
+  const row = db
+    .prepare<[string, number], User>(`SELECT ${USER_COLUMNS} FROM user_tokens t JOIN users u ON u.user_id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`)
+    .get(sha256(token), now)
+  return row ?? null
+}

@@ -1,0 +1,186 @@
+/*
+ * How the reference server is put together
+ *
+ *   main.ts       `npm run server`: loads .env, buildServer, listens on HOST:PORT.
+ *   admin.ts      `npm run admin -- <action> …`: runs one action of admin/index.ts on the same DATA_DIR.
+ *   app.ts        buildServer({ dataDir, clock?, settings? }) -> Fastify instance (tests use app.inject).
+ *   store.ts      openStore: the database (db.ts: WAL, migrations), settings.ts, the seeds, the auction schedule.
+ *   http.ts       this file: endpoint(), BizError / fail() / Code, field validators text() int() money(), mine().
+ *   routes/       one module per area exporting `register(ctx: RouteCtx)`, listed in routes/index.ts.
+ *   seed/         demo data, one module per area ({ name, run }), listed in seed/index.ts; each runs once per database.
+ *   admin/        operator actions ({ name, params, help, run }), listed in admin/index.ts.
+ *   migrations/   NNN_name.sql, applied once each in number order: 001-009 core, 010-019 shop, 020-029 identity.
+ *   money.ts      fen <-> yuan; time.ts the clock and date texts; auth.ts passwords and tokens;
+ *   upload.ts     receiveImage / saveImage for picture uploads; schedule.ts the rolling auction schedule;
+ *   client.ts     the built client (dist/), compressed and cached.
+ *
+ * An endpoint, in a route module:
+ *
+ *   export function register({ endpoint }: RouteCtx): void {
+ *     endpoint('getMsgList', { auth: true }, ({ fields, user, db }) => {
+ *       const pageNumber = int(fields, 'pageNumber', { min: 1, default: 1 })
+ *       const rows = db.prepare('SELECT … FROM messages WHERE user_id = ? …').all(user.userId, …)
+ *       return { rows, pageCount }            // sent as { success: true, code: 0, message, rows, pageCount }
+ *     })
+ *   }
+ *
+ * - The name is a key of app/src/service/endpoints.ts, the one list shared with the client; the path comes from it.
+ * - auth: true    `user` is the signed-in user; a missing, unknown or expired token answers code 20000.
+ *   auth: 'optional'  `user` is the user or null (visitors allowed, answers personalised when signed in).
+ *   auth: false   `user` is null; the token is not looked up.
+ * - The token comes from the header m_token, else from the field _m_token.
+ * - Refuse with fail(Code.FAIL, '库存不足'): success false, that code, a short Chinese message (<= 30 characters).
+ *   Validators refuse malformed input the same way with Code.BAD_INPUT. Anything else thrown is a 500 without details.
+ * - A user's own records are always selected by user.userId (or checked with mine()), never by an id the client sends.
+ * - Money leaves as yuan(fen), instants as dateText(ms); `now` is the injected clock, read once per call.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpoints, type EndpointName } from '../../app/src/service/endpoints'
+import { userByToken, type User } from './auth'
+import type { Db } from './db'
+import { fen } from './money'
+import type { Settings } from './settings'
+import type { Clock } from './time'
+
+export const Code = {
+  /** A business refusal: wrong password, sold out, not allowed now. */
+  FAIL: 10000,
+  /** A malformed request: missing field, wrong type, too long. */
+  BAD_INPUT: 10001,
+  NOT_FOUND: 10004,
+  /** Missing, unknown or expired token: the client signs out and opens the login page. */
+  INVALID_TOKEN: 20000,
+  /** Forced sign-out: the client signs out and returns to the home tab. */
+  LOGIN_OUT: 20001,
+} as const
+
+export class BizError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function fail(code: number, message: string): never {
+  throw new BizError(code, message)
+}
+
+export type Fields = Record<string, unknown>
+export type Extra = Record<string, unknown>
+
+export interface Call<U> {
+  fields: Fields
+  user: U
+  db: Db
+  clock: Clock
+  settings: Settings
+  /** The clock at the start of the call. */
+  now: number
+  /** For what fields cannot carry, such as an uploaded file. */
+  req: FastifyRequest
+}
+
+type Handler<U> = (call: Call<U>) => Extra | Promise<Extra>
+
+export interface EndpointFn {
+  (name: EndpointName, options: { auth: true }, handler: Handler<User>): void
+  (name: EndpointName, options: { auth: false | 'optional' }, handler: Handler<User | null>): void
+}
+
+export interface RouteCtx {
+  app: FastifyInstance
+  endpoint: EndpointFn
+  db: Db
+  clock: Clock
+  settings: Settings
+  dataDir: string
+  uploadsDir: string
+}
+
+function formFields(req: FastifyRequest): Fields {
+  if (req.isMultipart()) return {}
+  const body: unknown = req.body
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {}
+}
+
+function tokenOf(req: FastifyRequest, fields: Fields): string {
+  const header = req.headers['m_token']
+  if (typeof header === 'string' && header !== '') return header
+  const field = fields['_m_token']
+  return typeof field === 'string' ? field : ''
+}
+
+export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): EndpointFn {
+  const { db, clock, settings } = deps
+  function endpoint(name: EndpointName, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>): void {
+    const path = endpoints[name]
+    if (!path) throw new Error(`no endpoint named ${name} in the catalogue`)
+    app.post(path, async (req, reply) => {
+      const now = clock.now()
+      const fields = formFields(req)
+      const token = options.auth === false ? '' : tokenOf(req, fields)
+      const user = token ? userByToken(db, token, now) : null
+      if (options.auth === true && !user) fail(Code.INVALID_TOKEN, '登录已失效，请重新登录')
+      const extra = await (handler as Handler<User | null>)({ fields, user, db, clock, settings, now, req })
+      reply.header('cache-control', 'no-store')
+      return { success: true, code: 0, message: '操作成功', ...extra }
+    })
+  }
+  return endpoint
+}
+
+// Field validators: each returns the checked value or refuses the call with a message naming the field.
+
+interface Rule<T> {
+  /** The field's name in messages; defaults to the field name. */
+  label?: string
+  /** Value when the field is absent or empty; without one the field is required. */
+  default?: T
+}
+
+function present<T>(fields: Fields, name: string, rule: Rule<T>): string | T {
+  const raw = fields[name]
+  const label = rule.label ?? name
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.default !== undefined) return rule.default
+    fail(Code.BAD_INPUT, `缺少${label}`)
+  }
+  if (typeof raw !== 'string' && typeof raw !== 'number') fail(Code.BAD_INPUT, `${label}格式错误`)
+  return String(raw)
+}
+
+export function text(fields: Fields, name: string, rule: Rule<string> & { max: number; min?: number; pattern?: RegExp }): string {
+  const value = present(fields, name, rule)
+  const label = rule.label ?? name
+  if (value.length > rule.max) fail(Code.BAD_INPUT, `${label}过长`)
+  if (rule.min !== undefined && value.length < rule.min) fail(Code.BAD_INPUT, `${label}过短`)
+  if (rule.pattern && value !== rule.default && !rule.pattern.test(value)) fail(Code.BAD_INPUT, `${label}格式错误`)
+  return value
+}
+
+export function int(fields: Fields, name: string, rule: Rule<number> & { min?: number; max?: number } = {}): number {
+  const value = present(fields, name, rule)
+  if (typeof value === 'number') return value
+  const label = rule.label ?? name
+  if (!/^-?\d{1,15}$/.test(value)) fail(Code.BAD_INPUT, `${label}格式错误`)
+  const n = Number(value)
+  if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) fail(Code.BAD_INPUT, `${label}超出范围`)
+  return n
+}
+
+/** A yuan amount field, answered in fen. */
+export function money(fields: Fields, name: string, rule: Rule<number> = {}): number {
+  const value = present(fields, name, rule)
+  if (typeof value === 'number') return value
+  const amount = fen(value)
+  if (amount === null) fail(Code.BAD_INPUT, `${rule.label ?? name}格式错误`)
+  return amount
+}
+
+/** The row when it belongs to the user; otherwise the call answers "not found", as for a row that does not exist. */
+export function mine<T extends { userId: number }>(row: T | undefined, user: User, what = '记录'): T {
+  if (!row || row.userId !== user.userId) fail(Code.NOT_FOUND, `${what}不存在`)
+  return row
+}

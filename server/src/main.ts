@@ -1,0 +1,31 @@
+// `npm run server`: the API and the built client on one port (PORT, default 8080; HOST, default 127.0.0.1).
+import { networkInterfaces } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from './app'
+import { clientBuilt } from './client'
+import { loadEnv, ROOT_DIR } from './env'
+import { DEMO_USER } from './seed/users'
+
+const { dataDir } = loadEnv()
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+
+const app = buildServer({ dataDir })
+await app.listen({ port, host })
+
+const hosts = host === '0.0.0.0' ? ['127.0.0.1', ...Object.values(networkInterfaces()).flat().filter((i) => i?.family === 'IPv4' && !i.internal).map((i) => i!.address)] : [host]
+console.log(`栖木良品 is running, data in ${dataDir}`)
+for (const h of hosts) console.log(`  open http://${h}:${port}/`)
+if (!clientBuilt(join(ROOT_DIR, 'dist'))) console.log('  (no client build yet: run `npm run build` to serve the app; the API works already)')
+// The seeded demo account's published sign-in (also in the README), not anyone's secret.
+console.log(`  demo account: mobile ${DEMO_USER.mobile}, password ${DEMO_USER.password}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,50 @@
+// Sign-in with a password, the user's own record, the shop's facts and the update check.
+import { issueToken, verifyNobody, verifyPassword } from '../auth'
+import { Code, fail, int, text, type RouteCtx } from '../http'
+
+const MOBILE = /^1\d{10}$/
+
+export function register({ endpoint }: RouteCtx): void {
+  endpoint('loginByMobileWithPassword', { auth: false }, async ({ fields, db, now, settings }) => {
+    // The client's form calls the number `userName`; the request field is `mobile`. Either is accepted.
+    const mobile = text(fields, fields['mobile'] !== undefined ? 'mobile' : 'userName', { max: 11, pattern: MOBILE, label: '手机号码' })
+    const password = text(fields, 'password', { max: 64, label: '密码' })
+    const row = db
+      .prepare<[string], { userId: number; hash: string; peopleStatus: number; bankCardStatus: number }>(
+        'SELECT user_id AS userId, password_hash AS hash, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE mobile = ?',
+      )
+      .get(mobile)
+    const ok = row ? await verifyPassword(password, row.hash) : await verifyNobody(password)
+    if (!row || !ok) fail(Code.FAIL, '手机号码或密码错误')
+    return {
+      token: issueToken(db, row.userId, now, settings.get('tokenDays')),
+      userId: String(row.userId),
+      mobile,
+      userPeopleStatus: row.peopleStatus,
+      userBankCardStatus: row.bankCardStatus,
+    }
+  })
+
+  endpoint('getUserInfo', { auth: true }, ({ user }) => ({
+    data: {
+      userId: String(user.userId),
+      mobile: user.mobile,
+      userPhoto: user.userPhoto,
+      userCertName: user.certName,
+      userPeopleStatus: user.peopleStatus,
+      userBankCardStatus: user.bankCardStatus,
+    },
+  }))
+
+  endpoint('getShopInfo', { auth: false }, ({ settings }) => ({
+    data: { shopName: settings.get('shopName'), shopAbout: settings.get('shopAbout'), shopPhone: settings.get('customerPhone') },
+  }))
+
+  endpoint('getCustomerPhone', { auth: false }, ({ settings }) => ({ phone: settings.get('customerPhone') }))
+
+  endpoint('checkAppVersion', { auth: false }, ({ fields, settings }) => {
+    const versionCode = int(fields, 'versionCode', { min: 0, max: 1_000_000_000 })
+    const latest = settings.get('appVersionCode')
+    return { needUpdate: versionCode < latest, versionCode: latest, versionName: settings.get('appVersionName'), androidUrl: settings.get('androidUrl') }
+  })
+}

@@ -1,0 +1,9 @@
+// The route modules, each registering its endpoints with `register(ctx)`; a new area adds its module here.
+import type { RouteCtx } from '../http'
+import * as core from './core'
+
+export interface RouteModule {
+  register(ctx: RouteCtx): void
+}
+
+export const routeModules: RouteModule[] = [core]

@@ -1,0 +1,54 @@
+// Operator settings: a default here, overridable per process (buildServer's `settings`, used by tests)
+// and per database (`npm run admin -- set <key> <value>`), read afresh on every use.
+// A new setting is one line in `settingDefaults`; its type (number or text) comes from the default.
+import type { Db } from './db'
+
+export const settingDefaults = {
+  /** Lifetime of a sign-in token, in days. */
+  tokenDays: 30,
+  /** Latest Android package: the update check compares the sent version code with this one. */
+  appVersionCode: 214,
+  appVersionName: 'v2.1.4',
+  androidUrl: '',
+  shopName: '栖木良品',
+  /** HTML of the about page. */
+  shopAbout: '',
+  customerPhone: '',
+}
+
+export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }
+export type SettingKey = keyof SettingValues
+
+export interface Settings {
+  get<K extends SettingKey>(key: K): SettingValues[K]
+  /** Stores a value in the database; throws when the key is unknown or a number setting gets no number. */
+  set(key: string, value: string): void
+}
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(settingDefaults, key)
+}
+
+export function openSettings(db: Db, overrides: Partial<SettingValues> = {}): Settings {
+  const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
+  const write = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  return {
+    get(key) {
+      const fixed = overrides[key]
+      if (fixed !== undefined) return fixed
+      const def = settingDefaults[key]
+      const row = read.get(key)
+      if (!row) return def
+      if (typeof def === 'number') {
+        const n = Number(row.value)
+        return (Number.isFinite(n) ? n : def) as SettingValues[typeof key]
+      }
+      return row.value as SettingValues[typeof key]
+    },
+    set(key, value) {
+      if (!isSettingKey(key)) throw new Error(`unknown setting "${key}"; known: ${Object.keys(settingDefaults).join(', ')}`)
+      if (typeof settingDefaults[key] === 'number' && !/^-?\d+(\.\d+)?$/.test(value.trim())) throw new Error(`setting "${key}" takes a number`)
+      write.run(key, value)
+    },
+  }
+}

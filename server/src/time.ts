@@ -1,0 +1,48 @@
+// Instants are milliseconds everywhere inside the server; the wire carries them as the shop's local
+// date-time text "YYYY-MM-DD hh:mm:ss". The shop's zone is fixed (SHOP_TZ, default Asia/Shanghai) so that
+// texts do not change with the machine the server happens to run on.
+
+export interface Clock {
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+/** A clock that only moves when told to; tests use it to expire tokens and run auctions. */
+export interface ManualClock extends Clock {
+  set(ms: number): void
+  advance(ms: number): void
+}
+
+export function manualClock(start: number): ManualClock {
+  let t = start
+  return {
+    now: () => t,
+    set: (ms) => (t = ms),
+    advance: (ms) => (t += ms),
+  }
+}
+
+export const SHOP_TIME_ZONE = process.env.SHOP_TZ || 'Asia/Shanghai'
+
+const parts = new Intl.DateTimeFormat('en-US', {
+  timeZone: SHOP_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
+
+/** The shop's local date-time text of an instant, e.g. "2026-12-23 20:30:00". */
+export function dateText(ms: number): string {
+  const p: Record<string, string> = {}
+  for (const { type, value } of parts.formatToParts(ms)) p[type] = value
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
