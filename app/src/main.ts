@@ -20,10 +20,12 @@ installGlobals(vueApp)
 vueApp.mount('#app')
 
 application.onLaunch()
+// A reload or a shared link opens the page the address names.
+const entryUrl = initialUrl(stack)
 bindBrowser(stack, application)
 
 // The splash stays up until the first page has rendered.
-void stack.reLaunch(initialUrl(stack)).finally(() => {
+void stack.reLaunch(entryUrl).finally(() => {
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.style.opacity = '0'

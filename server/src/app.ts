@@ -8,13 +8,17 @@ import { join } from 'node:path'
 import { serveClient } from './client'
 import { ROOT_DIR } from './env'
 import { BizError, Code, makeEndpoint, type RouteCtx } from './http'
-import { routeModules } from './routes/index'
+import { routeModules, type RouteModule } from './routes/index'
 import { openStore, type StoreOptions } from './store'
 import { MAX_IMAGE_BYTES } from './upload'
 
 export interface ServerOptions extends StoreOptions {
   /** The client build to serve; defaults to dist/ at the repository root. */
   distDir?: string
+  /** Route modules registered after the shop's own (tests). */
+  routes?: RouteModule[]
+  /** Where the one line about an unexpected failure goes; defaults to stderr. */
+  log?: (line: string) => void
 }
 
 const postRoutes = new WeakMap<FastifyInstance, string[]>()
@@ -32,6 +36,7 @@ function clientErrorMessage(err: FastifyError): string {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const store = openStore(options)
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'))
   // No request logging: bodies and headers carry passwords and tokens.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
 
@@ -59,7 +64,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (err instanceof BizError) return reply.code(200).send({ success: false, code: err.code, message: err.message })
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(200).send({ success: false, code: Code.BAD_INPUT, message: clientErrorMessage(err) })
-    process.stderr.write(`[server] ${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}\n`)
+    // Path only: the query, headers and body may hold a password or token.
+    log(`[server] ${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
     return reply.code(500).send({ success: false, code: 500, message: '服务器内部错误' })
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, code: 404, message: '接口不存在' }))
@@ -73,7 +79,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     dataDir: store.dataDir,
     uploadsDir: store.uploadsDir,
   }
-  for (const m of routeModules) m.register(ctx)
+  for (const m of [...routeModules, ...(options.routes ?? [])]) m.register(ctx)
 
   app.addHook('onClose', async () => store.db.close())
   return app

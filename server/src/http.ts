@@ -3,7 +3,7 @@
  *
  *   main.ts       `npm run server`: loads .env, buildServer, listens on HOST:PORT.
  *   admin.ts      `npm run admin -- <action> …`: runs one action of admin/index.ts on the same DATA_DIR.
- *   app.ts        buildServer({ dataDir, clock?, settings? }) -> Fastify instance (tests use app.inject).
+ *   app.ts        buildServer({ dataDir, clock?, settings?, routes?, log? }) -> Fastify instance (tests use app.inject).
  *   store.ts      openStore: the database (db.ts: WAL, migrations), settings.ts, the seeds, the auction schedule.
  *   http.ts       this file: endpoint(), BizError / fail() / Code, field validators text() int() money(), mine().
  *   routes/       one module per area exporting `register(ctx: RouteCtx)`, listed in routes/index.ts.
@@ -20,7 +20,7 @@
  *     endpoint('getMsgList', { auth: true }, ({ fields, user, db }) => {
  *       const pageNumber = int(fields, 'pageNumber', { min: 1, default: 1 })
  *       const rows = db.prepare('SELECT … FROM messages WHERE user_id = ? …').all(user.userId, …)
- *       return { rows, pageCount }            // sent as { success: true, code: 0, message, rows, pageCount }
+ *       return { rows, pageCount }   // sent as { success: true, code: 0, message, nowTime, rows, pageCount }
  *     })
  *   }
  *
@@ -33,6 +33,8 @@
  *   Validators refuse malformed input the same way with Code.BAD_INPUT. Anything else thrown is a 500 without details.
  * - A user's own records are always selected by user.userId (or checked with mine()), never by an id the client sends.
  * - Money leaves as yuan(fen), instants as dateText(ms); `now` is the injected clock, read once per call.
+ *   Every success carries `nowTime` (that `now`, in ms) unless the handler answers its own.
+ * - Tests only: makeRoute(app, deps) registers a handler at a path outside the catalogue (ServerOptions.routes).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../../app/src/service/endpoints'
@@ -112,11 +114,15 @@ function tokenOf(req: FastifyRequest, fields: Fields): string {
   return typeof field === 'string' ? field : ''
 }
 
-export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): EndpointFn {
+export type RouteFn = {
+  (path: string, options: { auth: true }, handler: Handler<User>): void
+  (path: string, options: { auth: false | 'optional' }, handler: Handler<User | null>): void
+}
+
+/** Registers a handler at a path with the token check and the envelope; endpoint() is this plus the catalogue. */
+export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): RouteFn {
   const { db, clock, settings } = deps
-  function endpoint(name: EndpointName, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>): void {
-    const path = endpoints[name]
-    if (!path) throw new Error(`no endpoint named ${name} in the catalogue`)
+  function route(path: string, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>): void {
     app.post(path, async (req, reply) => {
       const now = clock.now()
       const fields = formFields(req)
@@ -125,8 +131,18 @@ export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock;
       if (options.auth === true && !user) fail(Code.INVALID_TOKEN, '登录已失效，请重新登录')
       const extra = await (handler as Handler<User | null>)({ fields, user, db, clock, settings, now, req })
       reply.header('cache-control', 'no-store')
-      return { success: true, code: 0, message: '操作成功', ...extra }
+      return { success: true, code: 0, message: '操作成功', nowTime: now, ...extra }
     })
+  }
+  return route as RouteFn
+}
+
+export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): EndpointFn {
+  const route = makeRoute(app, deps) as (path: string, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>) => void
+  function endpoint(name: EndpointName, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>): void {
+    const path = endpoints[name]
+    if (!path) throw new Error(`no endpoint named ${name} in the catalogue`)
+    route(path, options, handler)
   }
   return endpoint
 }

@@ -14,6 +14,12 @@ export const settingDefaults = {
   /** HTML of the about page. */
   shopAbout: '',
   customerPhone: '',
+  /** 1 = carrier one-tap sign-in is accepted; its phone number is only asserted by the client (see README). */
+  oneTapLogin: 0,
+  /** 1 = a real-name submission with a valid ID number is verified at once; 0 = it waits for `admin cert`. */
+  peopleCertAutoReview: 1,
+  /** SMS codes one mobile may receive in 24 hours. */
+  smsDailyCap: 10,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Code, fail } from './http'
+import { BizError, Code, fail } from './http'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -33,14 +33,16 @@ export function saveImage(uploadsDir: string, data: Buffer): string {
 /** Reads the one file part of a multipart request and stores it with saveImage. */
 export async function receiveImage(req: FastifyRequest, uploadsDir: string): Promise<string> {
   if (!req.isMultipart()) fail(Code.BAD_INPUT, '请选择图片')
-  const part = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } })
-  if (!part) fail(Code.BAD_INPUT, '请选择图片')
   let data: Buffer
   try {
+    const part = await req.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } })
+    if (!part) fail(Code.BAD_INPUT, '请选择图片')
     data = await part.toBuffer()
   } catch (err) {
+    if (err instanceof BizError) throw err
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(Code.BAD_INPUT, '图片不能超过5MB')
-    throw err
+    // Anything else here is the request body itself: cut off, no boundary, a broken part header.
+    fail(Code.BAD_INPUT, '上传内容格式错误')
   }
   return saveImage(uploadsDir, data)
 }

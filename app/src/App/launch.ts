@@ -16,11 +16,18 @@ export function setSystemInfo(): void {
     })
 }
 
-/** Only an Android package that can install updates asks; iOS updates through its store. */
 export function checkAppUpdate(): void {
   const name = platform().system.platformName()
-  if (name === 'android' && platform().installer.available) void checkAndroidUpdate()
+  if (name === 'android') {
+    // Where no package can be installed (every browser) there is no update to offer.
+    if (platform().installer.available) void checkAndroidUpdate()
+  } else if (name === 'ios') {
+    checkIOSUpdate()
+  }
 }
+
+/** iOS updates through its store: nothing to ask. */
+export function checkIOSUpdate(): void {}
 
 export async function checkAndroidUpdate(): Promise<void> {
   // The package properties answer asynchronously on a phone, so the query leaves after the device values are read.

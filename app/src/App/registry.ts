@@ -45,7 +45,10 @@ type Formats = typeof formats
 
 declare module 'vue' {
   // The format functions are usable in every template under their own names.
-  interface ComponentCustomProperties extends Formats {}
+  interface ComponentCustomProperties extends Formats {
+    /** The same format functions as one table, for templates that prefer `$filters.intFormat(x)`. */
+    $filters: Formats
+  }
   interface GlobalComponents {
     CuCustom: typeof CuCustom
   }
@@ -54,5 +57,6 @@ declare module 'vue' {
 /** Vue plugin: the format functions as template globals and the title bar for every page. */
 export function installGlobals(vueApp: VueApp): void {
   for (const [name, fn] of Object.entries(formats)) vueApp.config.globalProperties[name] = fn
+  vueApp.config.globalProperties.$filters = formats
   vueApp.component('cu-custom', CuCustom)
 }

@@ -10,6 +10,9 @@ export const routes: RouteDef[] = [
   { path: '/pages/user/index', tab: true, page: () => import('@/pages/user/index.vue') },
   { path: '/pages/login/login', page: () => import('@/pages/login/login.vue') },
   { path: '/pages/login/realname', page: () => import('@/pages/login/realname.vue') },
+  // The list widgets are routes too, with the same content; nothing navigates there.
+  { path: '/pages/component/listempty', page: () => import('@/pages/component/ListEmpty.vue') },
+  { path: '/pages/component/nomore', page: () => import('@/pages/component/NoMore.vue') },
 ]
 
 export interface TabItem {

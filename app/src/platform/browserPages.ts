@@ -4,6 +4,10 @@ import { HOME, type PageStack } from './pages'
 
 const GUARD = { qimuGuard: true }
 
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as typeof GUARD).qimuGuard === true
+}
+
 function hashUrl(): string {
   const h = location.hash.replace(/^#/, '')
   return h.startsWith('/pages/') ? h : ''
@@ -17,16 +21,19 @@ export function initialUrl(stack: PageStack): string {
   return stack.route(path) ? url : HOME
 }
 
-export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): void }): void {
+/** Binds the stack to the window; answers the unbinding (tests bind one stack after another). */
+export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): void }): () => void {
   // One extra history entry is kept armed above the page, so the back button reaches us first.
   const base = location.pathname + location.search
-  const address = () => base + '#' + (stack.top()?.url ?? HOME)
+  // Until the first page opens the address keeps what it named, so that page can still be read from it.
+  const address = () => base + '#' + (stack.top()?.url ?? (hashUrl() || HOME))
   history.replaceState(null, '', address())
   history.pushState(GUARD, '', address())
 
-  stack.onChange(() => history.replaceState(history.state, '', address()))
-
-  window.addEventListener('popstate', () => {
+  let bound = true
+  const onPop = (event: PopStateEvent) => {
+    // Forward onto the armed entry is no step back.
+    if (isGuard(event.state)) return
     if (stack.stack.length <= 1 && stack.top()?.path === HOME && !stack.top()?.hooks.backPress.length) {
       // Back on the home page leaves the app, as on a phone.
       history.back()
@@ -34,9 +41,8 @@ export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): v
     }
     history.pushState(GUARD, '', address())
     void stack.back()
-  })
-
-  document.addEventListener('visibilitychange', () => {
+  }
+  const onVisibility = () => {
     if (document.visibilityState === 'visible') {
       app.onShow()
       stack.appShow()
@@ -44,5 +50,18 @@ export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): v
       app.onHide()
       stack.appHide()
     }
+  }
+  stack.onChange(() => {
+    if (!bound) return
+    // Back on the home page may have found nothing to leave to and used the armed entry up: arm it again.
+    if (isGuard(history.state)) history.replaceState(history.state, '', address())
+    else history.pushState(GUARD, '', address())
   })
+  window.addEventListener('popstate', onPop)
+  document.addEventListener('visibilitychange', onVisibility)
+  return () => {
+    bound = false
+    window.removeEventListener('popstate', onPop)
+    document.removeEventListener('visibilitychange', onVisibility)
+  }
 }

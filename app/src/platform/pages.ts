@@ -137,7 +137,7 @@ export class PageStack {
     this.log.push({ kind: 'reLaunch', url })
     const { route, query } = this.resolve(url)
     this.closeAll()
-    const entry = route.tab ? this.tab(route) : this.create(route, query, url)
+    const entry = route.tab ? this.freshTab(route, query, url) : this.create(route, query, url)
     this.stack.push(entry)
     await this.arrive(entry)
   }
@@ -241,6 +241,15 @@ export class PageStack {
       (m) => (entry.component.value = markRaw(m.default)),
       (e: unknown) => console.error('page failed to load', route.path, e),
     )
+    return entry
+  }
+
+  /** A relaunch starts its tab page anew, with the relaunch's query (the home search opens the goods tab so). */
+  private freshTab(route: RouteDef, query: Query, url: string): PageEntry {
+    const old = this.tabs.get(route.path)
+    if (old?.loaded) this.fire(old.hooks.unload)
+    const entry = this.create(route, query, url)
+    this.tabs.set(route.path, entry)
     return entry
   }
 

@@ -108,8 +108,8 @@ export interface SignIn {
   /** The sign-in providers present on this phone, such as "weixin" and "univerify". */
   providers(): Promise<string[]>
   /** WeChat authorisation: the provider's access token and open id. */
-  weixinLogin(): Promise<{ access_token: string; openid: string; userInfo?: Record<string, unknown> }>
-  /** Carrier one-tap sign-in. */
+  weixinLogin(): Promise<{ access_token: string; openid: string; unionid?: string; errMsg?: string; userInfo?: Record<string, unknown> }>
+  /** Carrier one-tap sign-in; a failure may carry the service's `code` (30003: the user closed the view). */
   oneTapLogin(): Promise<OneTapResult>
   closeOneTap(): void
   /** The cloud function that turns a one-tap result into a phone number. */

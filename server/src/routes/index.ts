@@ -1,9 +1,11 @@
 // The route modules, each registering its endpoints with `register(ctx)`; a new area adds its module here.
 import type { RouteCtx } from '../http'
 import * as core from './core'
+import * as shop from './shop'
+import * as identity from './identity'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core]
+export const routeModules: RouteModule[] = [core, identity, shop]

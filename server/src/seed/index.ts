@@ -6,6 +6,8 @@ import type { Settings } from '../settings'
 import { auctionsSeed } from './auctions'
 import { contentSeed } from './content'
 import { goodsSeed } from './goods'
+import { identitySeed } from './identity'
+import { shopSeed } from './shop'
 import { usersSeed } from './users'
 
 export interface SeedCtx {
@@ -21,7 +23,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx

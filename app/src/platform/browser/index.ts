@@ -7,16 +7,53 @@ import { browserNotices, preloadNotices } from './notices'
 import { browserSystem } from './system'
 import { browserImages } from './images'
 
-const storage: Storage = {
-  get: (key) => localStorage.getItem(key) ?? '',
-  set: (key, value) => localStorage.setItem(key, value),
-  remove: (key) => localStorage.removeItem(key),
+/**
+ * localStorage, or memory where the browser refuses it (storage disabled, private mode with no quota):
+ * the app then forgets its session at the next start but keeps working.
+ */
+export function browserStorage(): Storage {
+  const memory = new Map<string, string>()
+  let durable: globalThis.Storage | null = null
+  try {
+    durable = window.localStorage
+    durable.getItem('')
+  } catch {
+    durable = null
+  }
+  return {
+    get(key) {
+      if (memory.has(key)) return memory.get(key)!
+      try {
+        return durable?.getItem(key) ?? ''
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      try {
+        if (!durable) throw new Error('no storage')
+        durable.setItem(key, value)
+        memory.delete(key)
+      } catch {
+        memory.set(key, value)
+      }
+    },
+    remove(key) {
+      memory.delete(key)
+      try {
+        durable?.removeItem(key)
+      } catch {
+        // nothing stored there
+      }
+    },
+  }
 }
 
 const unsupported = (what: string) => () => Promise.reject(new Error(what))
 
 export function createBrowserPlatform(): Platform {
   preloadNotices()
+  const storage = browserStorage()
   return {
     http: browserHttp,
     storage,

@@ -3,11 +3,18 @@ import type { Storage, System } from '../types'
 
 const PUSH_ID_KEY = 'pushClientId'
 
+interface UaData {
+  platform?: string
+}
+
 function platformName(): string {
   const ua = navigator.userAgent
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
+  // iPadOS asks for desktop pages and calls itself a Mac; only its touch screen gives it away.
+  if (/macintosh/i.test(ua) && navigator.maxTouchPoints > 1) return 'ios'
+  const reported = (navigator as Navigator & { userAgentData?: UaData }).userAgentData?.platform || navigator.platform
+  return reported || 'web'
 }
 
 /** The top safe-area inset, which is where the status bar sits when the page is drawn beneath it. */

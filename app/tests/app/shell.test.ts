@@ -1,0 +1,149 @@
+import { describe, it, expect } from 'vitest'
+import { defineComponent, h, resolveComponent, type Component } from 'vue'
+import { mountPage } from '../kit'
+import { HOME, standInRoutes } from '../fixtures'
+import CuCustom from '@/pages/component/CuCustom.vue'
+import ListEmpty from '@/pages/component/ListEmpty.vue'
+import NoMore from '@/pages/component/NoMore.vue'
+import { DialogCancelled } from '@/App/toast'
+
+const TEST_PAGE = '/pages/test/page'
+
+/** Opens `component` as a pushed page above the home tab. */
+function open(component: Component, path = TEST_PAGE, extra: Record<string, Component> = {}) {
+  return mountPage(path, { routes: standInRoutes({ [path]: component, ...extra }), from: HOME })
+}
+
+describe('toast module', () => {
+  it('shows plain toasts for errors and information, the success icon after an action, nothing for no text', async () => {
+    const t = await mountPage(HOME, { routes: standInRoutes() })
+    t.app.toast.showError('请输入手机号')
+    t.app.toast.showToast('未登录！')
+    t.app.toast.showSuccess('操作成功')
+    t.app.toast.showError('')
+    expect(t.toasts).toEqual([
+      { text: '请输入手机号', icon: 'none' },
+      { text: '未登录！', icon: 'none' },
+      { text: '操作成功', icon: 'success' },
+    ])
+  })
+
+  it('confirm asks under "提示" with cancel, and fails on cancel so the action does not run', async () => {
+    const t = await mountPage(HOME, { routes: standInRoutes(), platform: (tp) => tp.modalAnswers.push(true, false) })
+    const done: string[] = []
+    await t.app.toast.confirm('确认收货吗').then(() => done.push('first'))
+    await expect(t.app.toast.confirm('确定要取消收藏吗').then(() => done.push('second'))).rejects.toBeInstanceOf(DialogCancelled)
+    expect(done).toEqual(['first'])
+    expect(t.modals).toEqual([
+      { title: '提示', content: '确认收货吗', showCancel: true, answer: true },
+      { title: '提示', content: '确定要取消收藏吗', showCancel: true, answer: false },
+    ])
+    expect(t.toasts).toEqual([])
+  })
+
+  it('alert has only the confirm button and completes when dismissed', async () => {
+    const t = await mountPage(HOME, { routes: standInRoutes() })
+    let dismissed = false
+    const shown = t.app.toast.alert('保存成功').then(() => (dismissed = true))
+    await t.flush()
+    expect(t.modals).toEqual([{ title: '提示', content: '保存成功', showCancel: false }])
+    expect(dismissed).toBe(false)
+    await t.answerModal(true)
+    await shown
+    expect(dismissed).toBe(true)
+  })
+})
+
+describe('template globals', () => {
+  it('every template has the format functions under their own names and in $filters, and cu-custom', async () => {
+    const Page = defineComponent({
+      render() {
+        return h('div', [
+          h('i', { class: 'f' }, `${this.intFormat(12.5)}|${this.decimalFormat(12.5)}|${this.$filters.formatNumber(5)}`),
+          h(resolveComponent('cu-custom') as Component, { isBack: true }, { content: () => '标题' }),
+        ])
+      },
+    })
+    const t = await open(Page)
+    expect(t.page.find('.f').text()).toBe('12|.5|05')
+    expect(t.page.find('.cu-bar__title').text()).toBe('标题')
+  })
+})
+
+describe('title bar', () => {
+  const bar = (props: Record<string, unknown>, onMyBack?: () => void) =>
+    defineComponent({
+      render: () =>
+        h(CuCustom, { isBack: true, ...props, onMyBack }, { content: () => '余额', right: () => h('span', { class: 'r' }, '余额明细') }),
+    })
+
+  it('is CustomBar high with the title StatusBar below the top, and goes back one page', async () => {
+    const t = await open(bar({ bgColor: 'bg-white' }))
+    const outer = t.page.find('.cu-custom').element as HTMLElement
+    const inner = t.page.find('.cu-bar').element as HTMLElement
+    expect([outer.style.height, inner.style.height, inner.style.paddingTop]).toEqual(['74px', '74px', '24px'])
+    expect(inner.classList.contains('bg-white')).toBe(true)
+    await t.page.find('.cu-bar__back').trigger('click')
+    await t.flush()
+    expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
+    expect(t.entry.path).toBe(HOME)
+  })
+
+  it('with backMethod "myBack" only tells the page, which decides where to go', async () => {
+    let told = 0
+    const t = await open(bar({ backMethod: 'myBack' }, () => told++))
+    await t.page.find('.cu-bar__back').trigger('click')
+    await t.flush()
+    expect(told).toBe(1)
+    expect(t.navigations).toEqual([])
+    expect(t.entry.path).toBe(TEST_PAGE)
+  })
+
+  it('a set bgImage makes the bar transparent with white text, whatever bgColor says', async () => {
+    const t = await open(bar({ bgImage: 'bgunset', bgColor: 'bg-white' }))
+    const inner = t.page.find('.cu-bar').element
+    expect(inner.classList.contains('cu-bar--clear')).toBe(true)
+    expect(inner.classList.contains('bg-white')).toBe(false)
+  })
+
+  it.each([
+    ['/pages/user/assets', './assets/balance', '/pages/user/assets/balance'],
+    ['/pages/user/assets/withdrawal', './history', '/pages/user/assets/history'],
+  ])('on %s the right-hand text opens %s as %s', async (path, rightUrl, target) => {
+    const t = await open(bar({ rightUrl }), path, { [target]: defineComponent({ render: () => h('p', 'target') }) })
+    await t.page.find('.r').trigger('click')
+    await t.flush()
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: target }])
+  })
+})
+
+describe('list widgets', () => {
+  const widget = (component: Component, props: Record<string, unknown>) =>
+    open(defineComponent({ render: () => h('div', { class: 'w' }, [h(component, props)]) }))
+
+  it.each<[string, Record<string, unknown>, 'loading' | 'empty' | 'nothing']>([
+    ['an empty list while loading', { list: [], loading: true }, 'loading'],
+    ['an empty list after loading', { list: [], loading: false }, 'empty'],
+    ['no list and no loading flag', {}, 'empty'],
+    ['a list with rows', { list: [{ id: 1 }] }, 'nothing'],
+    ['a list with rows while loading more', { list: [{ id: 1 }], loading: true }, 'loading'],
+  ])('listempty with %s shows %s', async (_, props, shows) => {
+    const t = await widget(ListEmpty, props)
+    const w = t.page.find('.w')
+    expect(w.find('.listempty__loading').exists()).toBe(shows === 'loading')
+    expect(w.find('.listempty__picture').exists()).toBe(shows === 'empty')
+    expect(w.text()).toBe(shows === 'empty' ? '暂无数据' : '')
+  })
+
+  it.each([
+    [1, 1, ''],
+    [3, 3, '没有更多啦~'],
+    [3, 4, '没有更多啦~'],
+    [3, 2, ''],
+    [0, 1, ''],
+    ['2', '2', '没有更多啦~'],
+  ])('nomore with pageCount %o and pageNumber %o shows "%s"', async (pageCount, pageNumber, text) => {
+    const t = await widget(NoMore, { pageCount, pageNumber })
+    expect(t.page.find('.w').text()).toBe(text)
+  })
+})

@@ -1,0 +1,11 @@
+// The operator actions of `npm run admin -- <action> …`, one module per area, each exporting
+// `actions: AdminAction[]` (see action.ts: { name, params, help, run }). A new area adds its module here.
+// `npm run admin -- help` lists every action with its parameters.
+import type { AdminAction } from './action'
+import { actions as core } from './core'
+import { actions as identity } from './sms'
+
+export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
+export { AdminError, MOBILE } from './action'
+
+export const adminActions: AdminAction[] = [...core, ...identity]

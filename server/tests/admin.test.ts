@@ -1,0 +1,140 @@
+// The operator command: argument checks before any data is touched, and each action's effect as the
+// app sees it through the server on the same DATA_DIR.
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { adminActions, type AdminAction } from '../src/admin/index'
+import { runAdmin } from '../src/admin/run'
+import { openDb } from '../src/db'
+import { Code } from '../src/http'
+import { DEMO_USER, SECOND_USER } from '../src/seed/users'
+import { startServer, tempDir, type TestServer } from './helpers'
+
+let s: TestServer
+
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+
+async function admin(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const status = await runAdmin(argv, { dataDir: s.dataDir, clock: s.clock, print: (l) => out.push(l), printError: (l) => err.push(l) })
+  return { status, out: out.join('\n'), err: err.join('\n') }
+}
+
+describe('the action list', () => {
+  it.each(adminActions.map((a) => [a.name, a] as [string, AdminAction]))('%s is well formed', (_name, a) => {
+    expect(adminActions.filter((b) => b.name === a.name)).toHaveLength(1)
+    expect(a.name).toMatch(/^[a-z][a-z0-9-]*$/)
+    expect(a.help.length).toBeGreaterThan(0)
+    a.params.forEach((p, i) => {
+      if (p.rest) expect(i, `${p.name}: only the last parameter takes the rest`).toBe(a.params.length - 1)
+      if (i > 0 && a.params[i - 1]!.optional) expect(p.optional, `${p.name}: required after optional`).toBe(true)
+    })
+  })
+
+  it('help lists every action; help <action> shows its parameters', async () => {
+    const all = await admin()
+    expect(all.status).toBe(0)
+    for (const a of adminActions) expect(all.out).toContain(a.name)
+    const one = await admin('help', 'message')
+    expect(one.out).toContain('npm run admin -- message <mobile> <title> <content…>')
+  })
+})
+
+describe('bad arguments are refused with a clear message, status 2, before the data folder is opened', () => {
+  it.each([
+    [['bogus'], /unknown action "bogus"/],
+    [['help', 'bogus'], /unknown action "bogus"/],
+    [['message', DEMO_USER.mobile], /missing <title>[\s\S]*usage: npm run admin -- message/],
+    [['add-user', '12345', 'secret1'], /mobile "12345" is not an 11-digit mobile number/],
+    [['add-user', '13700000001', 'abc'], /password "abc" is not 6 to 64 characters long/],
+    [['settings', 'extra'], /too many arguments/],
+    [['balance', DEMO_USER.mobile, '12.345'], /not an amount in yuan/],
+  ])('%j', async (argv, message) => {
+    const dataDir = join(tempDir(), 'never-made')
+    const err: string[] = []
+    expect(await runAdmin(argv, { dataDir, print: () => {}, printError: (l) => err.push(l) })).toBe(2)
+    expect(err.join('\n')).toMatch(message)
+    expect(existsSync(dataDir)).toBe(false)
+    rmSync(join(dataDir, '..'), { recursive: true, force: true })
+  })
+
+  it.each([
+    [['set', 'nope', '1'], /unknown setting "nope"; known: tokenDays/],
+    [['set', 'appVersionCode', 'v215'], /takes a number/],
+    [['message', '13311112222', '标题', '内容'], /no user with mobile 13311112222/],
+    [['add-user', DEMO_USER.mobile, 'secret1'], /exists already/],
+  ])('%j is refused by the action', async (argv, message) => {
+    const res = await admin(...argv)
+    expect(res.status).toBe(2)
+    expect(res.err).toMatch(message)
+    expect(res.err).not.toMatch(/\n\s+at /)
+  })
+})
+
+describe('actions as the app sees them', () => {
+  it('set: a new version code makes the update check ask for an update at the next request', async () => {
+    expect(await s.post('checkAppVersion', { versionCode: '214' })).toMatchObject({ success: true, needUpdate: false })
+    expect((await admin('set', 'appVersionCode', '215')).status).toBe(0)
+    expect((await admin('set', 'androidUrl', 'http://127.0.0.1/app.apk')).status).toBe(0)
+    expect(await s.post('checkAppVersion', { versionCode: '214' })).toMatchObject({ needUpdate: true, versionCode: 215, androidUrl: 'http://127.0.0.1/app.apk' })
+    expect((await admin('settings')).out).toMatch(/appVersionCode = "215"\n/)
+    await admin('set', 'appVersionCode', '214')
+  })
+
+  it('set: a text value keeps its spaces', async () => {
+    await admin('set', 'shopName', '栖木', '良品', '旗舰店')
+    expect(await s.post('getShopInfo')).toMatchObject({ data: { shopName: '栖木 良品 旗舰店' } })
+    await admin('set', 'shopName', '栖木良品')
+  })
+
+  it('add-user: the new user signs in, unverified, with no balance', async () => {
+    expect((await admin('add-user', '13700137001', 'secret-77')).out).toMatch(/added: 13700137001/)
+    const res = await s.post('loginByMobileWithPassword', { mobile: '13700137001', password: 'secret-77' })
+    expect(res).toMatchObject({ success: true, userPeopleStatus: 0, userBankCardStatus: 0 })
+  })
+
+  it("expire-tokens: ends that user's sessions only", async () => {
+    const demo = await s.signIn()
+    const second = await s.signIn(SECOND_USER)
+    expect((await admin('expire-tokens', DEMO_USER.mobile)).status).toBe(0)
+    expect(await s.post('getUserInfo', {}, demo)).toMatchObject({ success: false, code: Code.INVALID_TOKEN })
+    expect((await s.post('getUserInfo', {}, second)).success).toBe(true)
+  })
+
+  it('message and balance reach the user', async () => {
+    const sent = await admin('message', SECOND_USER.mobile, '发货通知', '您的订单已发货，', '请注意查收')
+    const msgId = Number(/message (\d+) sent/.exec(sent.out)![1])
+    await admin('balance', SECOND_USER.mobile, '66.6')
+    const db = openDb(s.dataDir)
+    expect(db.prepare('SELECT user_id AS userId, content FROM messages WHERE msg_id = ?').get(msgId)).toEqual({
+      userId: SECOND_USER.userId,
+      content: '您的订单已发货， 请注意查收',
+    })
+    expect(db.prepare('SELECT balance_fen AS fen FROM users WHERE user_id = ?').get(SECOND_USER.userId)).toEqual({ fen: 6660 })
+    db.close()
+  })
+
+  it('auctions: lists the session running now and the next ones', async () => {
+    const res = await admin('auctions', '20')
+    expect(res.out).toMatch(/running/)
+    expect(res.out).toMatch(/upcoming/)
+  })
+
+  it('an action that breaks answers status 1 with the cause', async () => {
+    const broken: AdminAction = {
+      name: 'broken',
+      params: [],
+      help: 'fails',
+      run() {
+        throw new Error('lost the disk')
+      },
+    }
+    const err: string[] = []
+    expect(await runAdmin(['broken'], { dataDir: s.dataDir, actions: [broken], print: () => {}, printError: (l) => err.push(l) })).toBe(1)
+    expect(err.join('\n')).toMatch(/broken failed: Error: lost the disk/)
+  })
+})

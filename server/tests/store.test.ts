@@ -1,0 +1,133 @@
+// What lives under DATA_DIR: the schema steps, the demo data written once, the rolling auction
+// schedule, and a restart on the same folder that keeps every session and record.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin/run'
+import { openDb } from '../src/db'
+import { ensureSchedule } from '../src/schedule'
+import { DEMO_USER } from '../src/seed/users'
+import { openStore } from '../src/store'
+import { DAY, HOUR, manualClock, MINUTE } from '../src/time'
+import { startServer, T0, tempDir } from './helpers'
+
+const dirs: string[] = []
+const fresh = () => {
+  const d = tempDir()
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+const count = (dataDir: string, sql: string) => {
+  const db = openDb(dataDir)
+  try {
+    return (db.prepare(sql).get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+describe('a restart on the same DATA_DIR', () => {
+  it('keeps sessions, settings and records, and seeds nothing twice', async () => {
+    const dataDir = fresh()
+    const clock = manualClock(T0)
+    const first = await startServer({ dataDir, clock })
+    const token = await first.signIn()
+    const before = {
+      users: count(dataDir, 'SELECT COUNT(*) AS n FROM users'),
+      goods: count(dataDir, 'SELECT COUNT(*) AS n FROM goods'),
+      help: count(dataDir, 'SELECT COUNT(*) AS n FROM help_articles'),
+    }
+    await first.app.close()
+    expect(await runAdmin(['message', DEMO_USER.mobile, '重启测试', '重启后仍在'], { dataDir, clock, print: () => {} })).toBe(0)
+    expect(await runAdmin(['set', 'customerPhone', '400-000-1111'], { dataDir, clock, print: () => {} })).toBe(0)
+
+    clock.advance(HOUR)
+    const second = await startServer({ dataDir, clock })
+    try {
+      expect(await second.post('getUserInfo', {}, token)).toMatchObject({ success: true, data: { mobile: DEMO_USER.mobile } })
+      expect(await second.post('getCustomerPhone')).toMatchObject({ phone: '400-000-1111' })
+      expect(count(dataDir, "SELECT COUNT(*) AS n FROM messages WHERE title = '重启测试'")).toBe(1)
+      expect({
+        users: count(dataDir, 'SELECT COUNT(*) AS n FROM users'),
+        goods: count(dataDir, 'SELECT COUNT(*) AS n FROM goods'),
+        help: count(dataDir, 'SELECT COUNT(*) AS n FROM help_articles'),
+      }).toEqual(before)
+    } finally {
+      await second.app.close()
+    }
+  })
+})
+
+describe('migrations', () => {
+  const withSteps = (files: Record<string, string>) => {
+    const dir = join(fresh(), 'steps')
+    mkdirSync(dir)
+    for (const [name, sql] of Object.entries(files)) writeFileSync(join(dir, name), sql)
+    return dir
+  }
+
+  it('apply each step once, in number order, and a later step at the next open', () => {
+    const dataDir = fresh()
+    const steps = withSteps({ '002_b.sql': 'ALTER TABLE t ADD COLUMN b TEXT;', '001_a.sql': 'CREATE TABLE t (a TEXT);' })
+    openDb(dataDir, steps).close()
+    writeFileSync(join(steps, '010_c.sql'), 'ALTER TABLE t ADD COLUMN c TEXT;')
+    const db = openDb(dataDir, steps)
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([{ version: 1 }, { version: 2 }, { version: 10 }])
+    expect(db.prepare("SELECT name FROM pragma_table_info('t')").all()).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }])
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.close()
+  })
+
+  it('leave the database untouched when a step fails', () => {
+    const dataDir = fresh()
+    const steps = withSteps({ '001_a.sql': 'CREATE TABLE t (a TEXT);', '002_bad.sql': 'ALTER TABLE nowhere ADD COLUMN x TEXT;' })
+    expect(() => openDb(dataDir, steps)).toThrow(/nowhere/)
+    rmSync(join(steps, '002_bad.sql'))
+    const db = openDb(dataDir, steps)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 1 })
+    db.close()
+  })
+
+  it.each([
+    [{ '1_a.sql': 'SELECT 1;' }, /001_name\.sql/],
+    [{ '001_a.sql': 'SELECT 1;', '001_b.sql': 'SELECT 1;' }, /two migrations numbered 1/],
+  ])('refuse badly named steps %#', (files, message) => {
+    expect(() => openDb(fresh(), withSteps(files))).toThrow(message)
+  })
+})
+
+describe('the auction schedule', () => {
+  const sessions = (dataDir: string, now: number) => {
+    const db = openDb(dataDir)
+    const rows = db.prepare<[], { beginAt: number; endAt: number }>('SELECT begin_at AS beginAt, end_at AS endAt FROM auctions ORDER BY begin_at').all()
+    db.close()
+    return {
+      running: rows.filter((r) => r.beginAt <= now && now < r.endAt).length,
+      next: rows.find((r) => r.beginAt > now)?.beginAt,
+      ended: rows.filter((r) => r.endAt <= now).length,
+      latest: Math.max(...rows.map((r) => r.beginAt)),
+    }
+  }
+
+  it.each([
+    ['a new database', 0],
+    ['an hour later', HOUR],
+    ['after three days without a start', 3 * DAY],
+  ])('always has one running, the next within 30 minutes and six hours planned: %s', (_when, later) => {
+    const dataDir = fresh()
+    openStore({ dataDir, clock: manualClock(T0) }).db.close()
+    const now = T0 + later
+    const store = openStore({ dataDir, clock: manualClock(now) })
+    ensureSchedule(store.db, now)
+    store.db.close()
+    const s = sessions(dataDir, now)
+    expect(s.running).toBeGreaterThanOrEqual(1)
+    expect(s.next! - now).toBeLessThanOrEqual(30 * MINUTE)
+    expect(s.latest - now).toBeGreaterThan(5 * HOUR)
+    if (later === 0) expect(s.ended).toBeGreaterThan(0)
+  })
+})
