@@ -1,6 +1,6 @@
 // `npm run server`: the API and the built client on one port (PORT, default 8080; HOST, default 127.0.0.1).
 import { networkInterfaces } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { buildServer } from './app'
 import { clientBuilt } from './client'
 import { loadEnv, ROOT_DIR } from './env'
@@ -14,13 +14,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const app = buildServer({ dataDir })
+// DIST_DIR: another client build to serve (default dist/ at the repository root).
+const distDir = resolve(process.env.DIST_DIR || join(ROOT_DIR, 'dist'))
+const app = buildServer({ dataDir, distDir })
 await app.listen({ port, host })
 
 const hosts = host === '0.0.0.0' ? ['127.0.0.1', ...Object.values(networkInterfaces()).flat().filter((i) => i?.family === 'IPv4' && !i.internal).map((i) => i!.address)] : [host]
 console.log(`栖木良品 is running, data in ${dataDir}`)
 for (const h of hosts) console.log(`  open http://${h}:${port}/`)
-if (!clientBuilt(join(ROOT_DIR, 'dist'))) console.log('  (no client build yet: run `npm run build` to serve the app; the API works already)')
+if (!clientBuilt(distDir)) console.log('  (no client build yet: run `npm run build` to serve the app; the API works already)')
 // The seeded demo account's published sign-in (also in the README), not anyone's secret.
 console.log(`  demo account: mobile ${DEMO_USER.mobile}, password ${DEMO_USER.password}`)
 
