@@ -1,14 +1,46 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
+
+/**
+ * Vant inlines its 40 KB icon font into the icon stylesheet, which every page with a popup or toast pulls in.
+ * Served as a file instead, the font is fetched only when an icon is drawn and keeps the start-up CSS small.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon-font/', import.meta.url))
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    load(id) {
+      const path = id.replace(/\?.*$/, '')
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(path)) return null
+      // The WOFF fallback points at a third-party CDN; every browser the app supports reads WOFF2.
+      const css = readFileSync(path, 'utf8').replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      return css.replace(/url\(data:font\/(woff2?);[^,)]*base64,([A-Za-z0-9+/=]+)\)/g, (_, ext: string, data: string) => {
+        mkdirSync(cacheDir, { recursive: true })
+        const file = join(cacheDir, 'vant-icon.' + ext)
+        // Several builds may run at once: write aside, then move into place in one step.
+        const part = `${file}.${process.pid}.part`
+        writeFileSync(part, Buffer.from(data, 'base64'))
+        renameSync(part, file)
+        return `url(${relative(dirname(path), file).split(sep).join('/')})`
+      })
+    },
+  }
+}
 
 export default defineConfig({
   root: 'app',
-  envDir: '..',
+  // Absolute, so the build (root app/) and the tests (root .) read the same .env.
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: 'public',
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     // Vant components are imported per use, so each page chunk carries only what it draws.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false, dirs: [] }),

@@ -3,13 +3,14 @@
 //   - the home tab's Largest Contentful Paint from a cold load (target 1.5 s)
 //   - the total blocking time of that load: long tasks after the first paint, each beyond 50 ms (target < 100 ms)
 //   - the longest task while the goods list is scrolled through ten pages (target: none over 50 ms)
-// Run after `npm run build`: npm run bench:pages
+// `npm run bench:pages` builds the client into a folder of its own (so a shared dist/ is left alone), or
+// measures the build named by DIST_DIR as it is.
 import { chromium, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 const root = join(import.meta.dirname, '..')
 const LATENCY_MS = 150
@@ -17,6 +18,8 @@ const BYTES_PER_S = 200_000 // 1.6 Mbit/s
 const CPU_SLOWDOWN = 4
 const PAGES_TO_SCROLL = 10
 const GOODS_PAGE_SIZE = 10
+// One row of the goods tab's list.
+const GOODS_ROW = process.env.GOODS_ROW_SELECTOR || '.rows > .row, .goods-row'
 
 interface Perf {
   lcp: { time: number; what: string }[]
@@ -40,11 +43,11 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
+async function startServer(dataDir: string, distDir: string): Promise<{ url: string; proc: ChildProcess }> {
   const port = await freePort()
   const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
@@ -98,12 +101,18 @@ const ms = (n: number) => `${Math.round(n)} ms`
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET')
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    console.error('no build found: run `npm run build` first')
-    process.exit(1)
+  const given = process.env.DIST_DIR
+  const distDir = given ? resolve(root, given) : mkdtempSync(join(tmpdir(), 'qimu-bench-dist-'))
+  if (given) {
+    if (!existsSync(join(distDir, 'index.html'))) {
+      console.error(`no build in ${distDir}`)
+      process.exit(1)
+    }
+  } else {
+    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-'))
-  const { url, proc } = await startServer(dataDir)
+  const { url, proc } = await startServer(dataDir, distDir)
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -130,7 +139,7 @@ async function main(): Promise<void> {
 
     // Goods tab, scrolled to the bottom again and again until ten pages are in.
     await page.getByRole('tab', { name: '商品' }).click()
-    const rows = page.locator('[data-path="/pages/goods/list"] .goods-row')
+    const rows = page.locator('[data-path="/pages/goods/list"]').locator(GOODS_ROW)
     await rows.first().waitFor()
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(1000)
@@ -160,12 +169,16 @@ async function main(): Promise<void> {
     console.log(
       `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,
     )
+    const list = (tasks: Perf['long']) => tasks.map((t) => `${ms(t.duration)} at ${ms(t.start)}`).join(', ')
+    if (load.long.length) console.log(`  long tasks of the load: ${list(load.long)}`)
+    if (scrollTasks.length) console.log(`  long tasks while scrolling: ${list(scrollTasks)}`)
     if (loaded < want) console.log(`  only ${loaded} of ${want} rows arrived: the seed holds fewer goods or the list stopped loading`)
   } finally {
     await browser.close()
     proc.kill('SIGTERM')
     await new Promise((r) => proc.once('exit', r))
     rmSync(dataDir, { recursive: true, force: true })
+    if (!given) rmSync(distDir, { recursive: true, force: true })
   }
 }
 

@@ -1,9 +1,9 @@
 // Start-up weight of the production build: the JavaScript and CSS that must arrive before the home tab
 // shows (the entry, what it imports statically, and the home page's own chunk), gzipped.
-// Run after `npm run build`: npm run bench:size
+// Run after `npm run build`: npm run bench:size [dist folder]  (or DIST_DIR=<folder>; default dist/)
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 interface Chunk {
   file: string
@@ -14,10 +14,10 @@ interface Chunk {
   src?: string
 }
 
-const dist = join(import.meta.dirname, '..', 'dist')
+const dist = resolve(process.argv[2] || process.env.DIST_DIR || join(import.meta.dirname, '..', 'dist'))
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
-  console.error('no build found: run `npm run build` first')
+  console.error(`no build found in ${dist}: run \`npm run build\` first`)
   process.exit(1)
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
@@ -60,3 +60,10 @@ const pages = Object.keys(manifest).filter((k) => /pages\/.*\.vue$/.test(k) && m
 console.log(`entry and its static imports:   JS ${kb(start.js)} gz, CSS ${kb(start.css)} gz`)
 console.log(`… plus the home page chunk:     JS ${kb(withHome.js)} gz, CSS ${kb(withHome.css)} gz  (budget JS 80 KB, CSS 20 KB)`)
 console.log(`pages built as their own lazy chunks: ${pages.length}`)
+
+// Fonts named by the start-up CSS are fetched only when a glyph needs them; listed so nothing hides there.
+const fonts = new Set<string>()
+for (const k of homeKeys)
+  for (const c of manifest[k]!.css ?? [])
+    for (const m of readFileSync(join(dist, c), 'utf8').matchAll(/url\(\/?(assets\/[^)]+\.woff2?)\)/g)) fonts.add(m[1]!)
+for (const f of fonts) console.log(`font fetched on first icon: ${f} ${kb(readFileSync(join(dist, f)).length)}`)

@@ -9,7 +9,9 @@ import { serveClient } from './client'
 import { ROOT_DIR } from './env'
 import { BizError, Code, makeEndpoint, type RouteCtx } from './http'
 import { routeModules, type RouteModule } from './routes/index'
+import { ensureSchedule } from './schedule'
 import { openStore, type StoreOptions } from './store'
+import { MINUTE } from './time'
 import { MAX_IMAGE_BYTES } from './upload'
 
 export interface ServerOptions extends StoreOptions {
@@ -81,6 +83,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   for (const m of [...routeModules, ...(options.routes ?? [])]) m.register(ctx)
 
-  app.addHook('onClose', async () => store.db.close())
+  // A server left running for days keeps a running auction and a next one, whatever pages are opened.
+  const topUp = setInterval(() => ensureSchedule(store.db, store.clock.now()), 5 * MINUTE)
+  topUp.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(topUp)
+    store.db.close()
+  })
   return app
 }

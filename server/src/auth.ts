@@ -56,11 +56,16 @@ export interface User {
 export const USER_COLUMNS = `u.user_id AS userId, u.mobile, u.user_photo AS userPhoto, u.cert_name AS certName,
   u.people_status AS peopleStatus, u.bank_card_status AS bankCardStatus, u.balance_fen AS balanceFen`
 
-/** The user a token signs in, or null when it is unknown or expired. */
-export function userByToken(db: Db, token: string, now: number): User | null {
+/** The user a token signs in, or null when it is unknown or expired; 'forced' when the shop ended it. */
+export function sessionOf(db: Db, token: string, now: number): User | 'forced' | null {
   if (token.length > 128) return null
   const row = db
-    .prepare<[string, number], User>(`SELECT ${USER_COLUMNS} FROM user_tokens t JOIN users u ON u.user_id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`)
+    .prepare<[string, number], User & { forcedOutAt: number | null }>(
+      `SELECT ${USER_COLUMNS}, t.forced_out_at AS forcedOutAt FROM user_tokens t JOIN users u ON u.user_id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
     .get(sha256(token), now)
-  return row ?? null
+  if (!row) return null
+  if (row.forcedOutAt !== null) return 'forced'
+  const { forcedOutAt: _, ...user } = row
+  return user
 }

@@ -25,7 +25,8 @@
  *   }
  *
  * - The name is a key of app/src/service/endpoints.ts, the one list shared with the client; the path comes from it.
- * - auth: true    `user` is the signed-in user; a missing, unknown or expired token answers code 20000.
+ * - auth: true    `user` is the signed-in user; a missing, unknown or expired token answers code 20000,
+ *                 a session the shop ended (`admin sign-out`) answers 20001.
  *   auth: 'optional'  `user` is the user or null (visitors allowed, answers personalised when signed in).
  *   auth: false   `user` is null; the token is not looked up.
  * - The token comes from the header m_token, else from the field _m_token.
@@ -38,7 +39,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../../app/src/service/endpoints'
-import { userByToken, type User } from './auth'
+import { sessionOf, type User } from './auth'
 import type { Db } from './db'
 import { fen } from './money'
 import type { Settings } from './settings'
@@ -127,7 +128,9 @@ export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; se
       const now = clock.now()
       const fields = formFields(req)
       const token = options.auth === false ? '' : tokenOf(req, fields)
-      const user = token ? userByToken(db, token, now) : null
+      const session = token ? sessionOf(db, token, now) : null
+      const user = session === 'forced' ? null : session
+      if (options.auth === true && session === 'forced') fail(Code.LOGIN_OUT, '您已被强制下线')
       if (options.auth === true && !user) fail(Code.INVALID_TOKEN, '登录已失效，请重新登录')
       const extra = await (handler as Handler<User | null>)({ fields, user, db, clock, settings, now, req })
       reply.header('cache-control', 'no-store')

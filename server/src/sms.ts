@@ -70,17 +70,23 @@ export async function sendCode(db: Db, settings: Settings, mobile: string, purpo
   if ((today?.n ?? 0) >= settings.get('smsDailyCap')) fail(Code.FAIL, '今日验证码发送次数已达上限')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  const id = db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    return db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       purpose,
       hashOf(mobile, purpose, code),
       now,
       now + CODE_TTL,
-    )
+    ).lastInsertRowid
   })()
-  await gatewayFor(db).send({ mobile, now, text: `【栖木拍场】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。` })
+  try {
+    await gatewayFor(db).send({ mobile, now, text: `【栖木拍场】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。` })
+  } catch {
+    // Nothing reached the phone: the code must neither count against the throttle nor be usable.
+    db.prepare('DELETE FROM sms_codes WHERE sms_id = ?').run(id)
+    fail(Code.FAIL, '短信发送失败，请稍后再试')
+  }
 }
 
 /** Uses up the code when it is right; a wrong entry counts against the code's attempts. */

@@ -105,6 +105,21 @@ describe('actions as the app sees them', () => {
     expect((await s.post('getUserInfo', {}, second)).success).toBe(true)
   })
 
+  it("sign-out: that user's calls answer 20001 until a new sign-in; public calls and other users go on", async () => {
+    const demo = await s.signIn()
+    const second = await s.signIn(SECOND_USER)
+    expect(await admin('sign-out', DEMO_USER.mobile)).toMatchObject({ status: 0, out: '1 session(s) of 13800138000 forced out' })
+    // Every call in flight is told, not only the first.
+    for (let i = 0; i < 2; i++) expect(await s.post('getUserInfo', {}, demo)).toEqual({ success: false, code: Code.LOGIN_OUT, message: '您已被强制下线' })
+    expect((await s.post('getShopInfo', {}, demo)).success).toBe(true)
+    expect((await s.post('getUserInfo', {}, second)).success).toBe(true)
+    expect((await s.post('getUserInfo', {}, await s.signIn())).success).toBe(true)
+    // An ended session still expires like any other, and then reads as unknown.
+    s.clock.advance(31 * 24 * 3600_000)
+    expect(await s.post('getUserInfo', {}, demo)).toMatchObject({ code: Code.INVALID_TOKEN })
+    s.clock.advance(-31 * 24 * 3600_000)
+  })
+
   it('message and balance reach the user', async () => {
     const sent = await admin('message', SECOND_USER.mobile, '发货通知', '您的订单已发货，', '请注意查收')
     const msgId = Number(/message (\d+) sent/.exec(sent.out)![1])

@@ -127,6 +127,28 @@ describe('SMS codes', () => {
     expect((await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: second })).success).toBe(true)
   })
 
+  it('a gateway that fails answers a failure, and neither blocks the next send nor leaves a usable code', async () => {
+    let down = true
+    const delivered: SmsMessage[] = []
+    const lost: SmsMessage[] = []
+    useSmsGateway(() => ({
+      send: (m) => {
+        if (down) {
+          lost.push(m)
+          throw new Error('gateway down')
+        }
+        delivered.push(m)
+      },
+    }))
+    expect(await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })).toMatchObject({ success: false, message: '短信发送失败，请稍后再试' })
+    const lostCode = /(\d{6})/.exec(lost[0]!.text)![1]!
+    expect((await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: lostCode })).success).toBe(false)
+    down = false
+    expect(await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })).toMatchObject({ success: true })
+    const code = /(\d{6})/.exec(delivered[0]!.text)![1]!
+    expect((await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).success).toBe(true)
+  })
+
   it('stops at the daily cap and sends again a day later', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })).success).toBe(true)
@@ -224,9 +246,26 @@ describe('one-tap sign-in', () => {
     const { key } = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
     const fields = { phoneNum: DEMO_USER.mobile, phoneNumMd5: digest(key, DEMO_USER.mobile), clientId: 'cid-1', clientType: 'android' }
     expect(await s.call('loginByLocalMobile', { ...fields, clientId: 'cid-2' })).toMatchObject({ success: false })
-    expect(await s.call('loginByLocalMobile', { ...fields, phoneNumMd5: createHash('md5').update(`${key}-${DEMO_USER.mobile}-${md5LocalKey()}`).digest('hex') })).toMatchObject({ success: false })
     expect(await s.call('loginByLocalMobile', fields)).toMatchObject({ success: true, userId: String(DEMO_USER.userId) })
     expect(await s.call('loginByLocalMobile', fields)).toMatchObject({ success: false, message: '校验失败，请重试' })
+  })
+
+  it('uses up the key on a wrong digest, so the right one afterwards is refused', async () => {
+    const s = await server({ oneTapLogin: 1 })
+    const { key } = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
+    const fields = { phoneNum: DEMO_USER.mobile, phoneNumMd5: digest(key, DEMO_USER.mobile), clientId: 'cid-1', clientType: 'android' }
+    const separated = createHash('md5').update(`${key}-${DEMO_USER.mobile}-${md5LocalKey()}`).digest('hex')
+    expect(await s.call('loginByLocalMobile', { ...fields, phoneNumMd5: separated })).toMatchObject({ success: false })
+    expect(await s.call('loginByLocalMobile', fields)).toMatchObject({ success: false, message: '校验失败，请重试' })
+    const fresh = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
+    expect(await s.call('loginByLocalMobile', { ...fields, phoneNumMd5: digest(fresh.key, DEMO_USER.mobile) })).toMatchObject({ success: true })
+  })
+
+  it('refuses a number that has no account, even with a right digest', async () => {
+    const s = await server({ oneTapLogin: 1 })
+    const { key } = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
+    const fields = { phoneNum: '13711119999', phoneNumMd5: digest(key, '13711119999'), clientId: 'cid-1', clientType: 'android' }
+    expect(await s.call('loginByLocalMobile', fields)).toMatchObject({ success: false, message: '该手机号未注册' })
   })
 
   it('refuses a key after two minutes', async () => {
@@ -340,6 +379,8 @@ describe('real name and bank card', () => {
     ['a wrong check digit', { cardNumber: VALID_ID.slice(0, 17) + (VALID_ID[17] === '1' ? '2' : '1') }, '身份证号码格式错误'],
     ['17 characters', { cardNumber: VALID_ID.slice(0, 17) }, '身份证号码格式错误'],
     ['an area the tree does not have', { addressAreaId: '999999' }, '收货区域不存在'],
+    ['a province the picker would go below', { addressAreaId: '110000' }, '收货区域不存在'],
+    ['a city that has districts', { addressAreaId: '110100' }, '收货区域不存在'],
   ])('refuses %s', async (_, extra, message) => {
     const s = await server()
     const token = await newUser(s)
@@ -357,6 +398,23 @@ describe('real name and bank card', () => {
     const mine = (await s.upload(token)).path as string
     expect(await s.call('peopleCert', certFields(theirs, mine), token)).toMatchObject({ success: false, message: '请上传本人的证件照' })
     expect(await s.call('peopleCert', certFields(mine, '/uploads/made-up.png'), token)).toMatchObject({ success: false, message: '请上传本人的证件照' })
+    expect(await s.call('peopleCert', certFields(mine, mine), token)).toMatchObject({ success: false, message: '证件照正反面不能是同一张' })
+  })
+
+  it('accepts every kind of id the picker hands in: a district, a town, a city or province with nothing below', async () => {
+    const s = await server({ peopleCertAutoReview: 0 })
+    const token = await newUser(s)
+    const a = (await s.upload(token)).path as string
+    const b = (await s.upload(token)).path as string
+    for (const [addressAreaId, addressAreaString] of [
+      ['110105', '北京-北京市-朝阳区'],
+      ['419001001', '河南省-济源市-沁园街道'],
+      ['441900', '广东省-东莞市'],
+      ['900000', '海外'],
+    ]) {
+      expect(await s.call('peopleCert', certFields(a, b, { addressAreaId, addressAreaString }), token)).toMatchObject({ success: true, autoCert: 0 })
+      expect((await s.call('getDataByPeopleCert', {}, token)).data).toMatchObject({ addressAreaId, peopleCertStatus: 1 })
+    }
   })
 
   it('waits for the operator when automatic review is off', async () => {

@@ -1,7 +1,7 @@
 // The wire protocol as the client's request layer sees it: the envelope, where the token comes from,
 // failure codes, token expiry, malformed requests, unknown paths, and what a failure leaves in the log.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoints, UPLOAD_ENDPOINT } from '../../app/src/service/endpoints'
 import { postRoutesOf } from '../src/app'
 import { Code, fail, makeRoute, money, text } from '../src/http'
@@ -144,6 +144,18 @@ describe('sign-in', () => {
     expect(res).toMatchObject({ success: true, userId: String(DEMO_USER.userId), mobile: DEMO_USER.mobile, userPeopleStatus: 1, userBankCardStatus: 1 })
   })
 
+  it('keeps passwords only as salted scrypt hashes', () => {
+    const file = new Database(`${s.dataDir}/shop.db`, { readonly: true })
+    const rows = file.prepare<[], { hash: string }>('SELECT password_hash AS hash FROM users WHERE user_id IN (10001, 10002)').all()
+    const dump = JSON.stringify(file.prepare('SELECT * FROM users').all())
+    file.close()
+    expect(dump).not.toContain(DEMO_USER.password)
+    // Both demo users share a password, yet their stored texts differ: each has its own salt.
+    expect(rows).toHaveLength(2)
+    expect(rows[0]!.hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/)
+    expect(rows[0]!.hash).not.toBe(rows[1]!.hash)
+  })
+
   it.each([
     ['wrong password', DEMO_USER.mobile, 'wrong-password'],
     ['unknown mobile', '13011112222', DEMO_USER.password],
@@ -156,7 +168,7 @@ describe('malformed requests get a business failure, never a 500', () => {
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
   it.each([
     ['a missing field', form, 'mobile=13800138000', '缺少密码'],
-    ['a wrong type', form, 'versionCode=abc', 'versionCode格式错误'],
+    ['a wrong type', form, 'versionCode=abc', '版本号格式错误'],
     ['a field far too long', form, `mobile=13800138000&password=${'p'.repeat(65)}`, '密码过长'],
     ['a badly formed mobile', form, 'mobile=1380013800x&password=secret', '手机号码格式错误'],
     ['a repeated field', form, 'mobile=13800138000&mobile=13900139000&password=secret', '手机号码格式错误'],
@@ -216,6 +228,55 @@ describe('unexpected failures', () => {
     s.logs.length = 0
     await s.post('loginByMobileWithPassword', { mobile: DEMO_USER.mobile, password: 'not-the-password' })
     expect(s.logs).toEqual([])
+  })
+})
+
+describe('the process output', () => {
+  // The server's own default logger (stderr), not a test double, with stdout and the console captured too.
+  it('never holds a password, a token or an SMS code, through sign-ins, codes and a crash', async () => {
+    let db: Database.Database | undefined
+    const out: string[] = []
+    const grab = (chunk: unknown) => void out.push(String(chunk))
+    const spies = [
+      vi.spyOn(process.stdout, 'write').mockImplementation((c) => (grab(c), true)),
+      vi.spyOn(process.stderr, 'write').mockImplementation((c) => (grab(c), true)),
+      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation((...a) => grab(a.join(' ')))),
+    ]
+    const quiet = await startServer({
+      log: undefined,
+      routes: [
+        {
+          register(ctx) {
+            db = ctx.db
+            makeRoute(ctx.app, ctx)('/test/crash', { auth: 'optional' }, () => {
+              throw new Error('disk on fire')
+            })
+          },
+        },
+      ],
+    })
+    try {
+      const token = await quiet.signIn()
+      await quiet.post('loginByMobileWithPassword', { mobile: DEMO_USER.mobile, password: 'typed-wrong-pw-77' })
+      expect((await quiet.post('sendLoginSmsCode', { mobile: SECOND_USER.mobile })).success).toBe(true)
+      const sent = db!.prepare<[string], { content: string }>('SELECT content FROM sms_outbox WHERE mobile = ? ORDER BY outbox_id DESC').get(SECOND_USER.mobile)!
+      const smsCode = /\d{6}/.exec(sent.content)![0]
+      const second = await quiet.post('loginByMobileWithSmsCode', { mobile: SECOND_USER.mobile, code: smsCode })
+      expect(second.success).toBe(true)
+      const crash = await quiet.app.inject({
+        method: 'POST',
+        url: `/test/crash?_m_token=${token}&code=${smsCode}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', m_token: String(second.token) },
+        payload: new URLSearchParams({ password: DEMO_USER.password, code: smsCode, _m_token: token }).toString(),
+      })
+      expect(crash.statusCode).toBe(500)
+      const text = out.join('')
+      expect(text).toContain('/test/crash failed')
+      for (const secret of [DEMO_USER.password, 'typed-wrong-pw-77', token, String(second.token), smsCode]) expect(text).not.toContain(secret)
+    } finally {
+      spies.forEach((spy) => spy.mockRestore())
+      await quiet.close()
+    }
   })
 })
 

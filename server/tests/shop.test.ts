@@ -151,6 +151,66 @@ describe('goods list', () => {
   })
 })
 
+describe('seed catalogue', () => {
+  it('has several categories of more than one page, parameters, 750px description pictures, one video, goods sold out and one off sale', async () => {
+    const categories = (await call('getAllGoodsCategory')).rows as { goodsCategoryId: string }[]
+    expect(categories.length).toBeGreaterThanOrEqual(4)
+    const details: Record<string, unknown>[] = []
+    for (const c of categories) {
+      const first = await call('getIndexGoodsList', { goodsCategoryId: c.goodsCategoryId, pageNumber: 1 })
+      expect(Number(first.pageCount)).toBeGreaterThan(1)
+      for (const r of await allPages({ goodsCategoryId: c.goodsCategoryId })) {
+        details.push((await call('getGoodsDetail', { goodsId: r.goodsId })).data as Record<string, unknown>)
+      }
+    }
+    for (const d of details) {
+      expect((d.goodsAttrList as unknown[]).length).toBeGreaterThan(0)
+      expect((d.goodsImages as unknown[]).length).toBeGreaterThan(1)
+      expect(String(d.goodsDesc)).toMatch(/<img [^>]*style="width:750px/)
+    }
+    expect(details.filter((d) => d.goodsVideoUrl !== '')).toHaveLength(1)
+    expect(details.filter((d) => Number(d.goodsStock) <= 0).length).toBeGreaterThan(2)
+
+    // The one off sale is not listed but still opens, so a favourite of it shows "商品已下架".
+    const favourites = await allPages({}, 'getCollectGoods', demo)
+    const off: Record<string, unknown>[] = []
+    for (const f of favourites) {
+      const d = (await call('getGoodsDetail', { goodsId: f.goodsId })).data as Record<string, unknown>
+      if (d.goodsStatus === 0) off.push(d)
+    }
+    expect(off).toHaveLength(1)
+    expect(details.some((d) => d.goodsId === off[0]!.goodsId)).toBe(false)
+  })
+
+  it('serves the video and the description pictures it names', async () => {
+    const all = await allPages({})
+    let video = ''
+    for (const r of all) {
+      const d = (await call('getGoodsDetail', { goodsId: r.goodsId })).data as { goodsVideoUrl: string; goodsDesc: string }
+      if (d.goodsVideoUrl) {
+        video = d.goodsVideoUrl
+        const picture = /src="([^"]+)"/.exec(d.goodsDesc)![1]!
+        expect((await server.inject({ method: 'GET', url: picture })).statusCode).toBe(200)
+      }
+    }
+    const res = await server.inject({ method: 'GET', url: video })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('video/webm')
+  })
+})
+
+describe('goods list paging', () => {
+  it('pages one category with a short last page, and a search with no result reports one page', async () => {
+    const [, cat] = (await call('getAllGoodsCategory')).rows as { goodsCategoryId: string }[]
+    const p1 = await call('getIndexGoodsList', { goodsCategoryId: cat!.goodsCategoryId, pageNumber: 1, pageSize: 4 })
+    const total = Number(p1.total)
+    expect(Number(p1.pageCount)).toBe(Math.ceil(total / 4))
+    const last = await call('getIndexGoodsList', { goodsCategoryId: cat!.goodsCategoryId, pageNumber: p1.pageCount as number, pageSize: 4 })
+    expect((last.rows as unknown[]).length).toBe(total - 4 * (Number(p1.pageCount) - 1))
+    expect(await call('getIndexGoodsList', { goodsTitle: '没有这个商品', pageNumber: 1 })).toMatchObject({ rows: [], pageCount: 1, total: 0 })
+  })
+})
+
 describe('goods detail and favourites', () => {
   it('shows sections data, the visitor is never a collector, unknown goods are refused', async () => {
     const [first] = (await call('getIndexGoodsList', { pageNumber: 1 })).rows as Row[]
@@ -161,6 +221,15 @@ describe('goods detail and favourites', () => {
     expect(data.goodsUserCollection).toBe(0)
     const missing = await call('getGoodsDetail', { goodsId: 999999 })
     expect(missing).toMatchObject({ success: false, code: 10004 })
+  })
+
+  it('answers a stale token on the detail as a visitor, and refuses bad or unknown goods ids', async () => {
+    const [first] = (await call('getIndexGoodsList', { pageNumber: 1 })).rows as Row[]
+    const res = await call('getGoodsDetail', { goodsId: first!.goodsId }, 'not-a-token')
+    expect(res).toMatchObject({ success: true, data: { goodsUserCollection: 0 } })
+    expect(await call('getGoodsDetail', { goodsId: 'abc' })).toMatchObject({ success: false, code: 10001 })
+    expect(await call('collectGoods', { goodsId: 999999 }, second)).toMatchObject({ success: false, code: 10004 })
+    expect(await call('collectGoods', { goodsId: '1;DROP' }, second)).toMatchObject({ success: false, code: 10001 })
   })
 
   it('toggles a favourite per user: the other user neither sees nor changes it', async () => {

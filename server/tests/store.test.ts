@@ -2,7 +2,7 @@
 // schedule, and a restart on the same folder that keeps every session and record.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../src/admin/run'
 import { openDb } from '../src/db'
 import { ensureSchedule } from '../src/schedule'
@@ -129,5 +129,23 @@ describe('the auction schedule', () => {
     expect(s.next! - now).toBeLessThanOrEqual(30 * MINUTE)
     expect(s.latest - now).toBeGreaterThan(5 * HOUR)
     if (later === 0) expect(s.ended).toBeGreaterThan(0)
+  })
+
+  it('is topped up by a running server every five minutes, with no request needed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const dataDir = fresh()
+    const clock = manualClock(T0)
+    const server = await startServer({ dataDir, clock })
+    try {
+      clock.advance(DAY)
+      expect(sessions(dataDir, clock.now()).running).toBe(0)
+      vi.advanceTimersByTime(5 * MINUTE)
+      const s = sessions(dataDir, clock.now())
+      expect(s.running).toBeGreaterThanOrEqual(1)
+      expect(s.next! - clock.now()).toBeLessThanOrEqual(30 * MINUTE)
+    } finally {
+      await server.app.close()
+      vi.useRealTimers()
+    }
   })
 })

@@ -34,9 +34,11 @@ export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): v
   const onPop = (event: PopStateEvent) => {
     // Forward onto the armed entry is no step back.
     if (isGuard(event.state)) return
-    if (stack.stack.length <= 1 && stack.top()?.path === HOME && !stack.top()?.hooks.backPress.length) {
-      // Back on the home page leaves the app, as on a phone.
-      history.back()
+    const top = stack.top()
+    if (stack.stack.length <= 1 && top?.path === HOME) {
+      // Back on the home page leaves the app, as on a phone, unless the page takes the key over.
+      if (top.hooks.backPress.some((fn) => fn() === true)) history.pushState(GUARD, '', address())
+      else history.back()
       return
     }
     history.pushState(GUARD, '', address())

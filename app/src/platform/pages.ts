@@ -36,6 +36,8 @@ export interface PageEntry {
   readonly hooks: Hooks
   /** What the page put forward with defineExpose; the page above may write its fields. */
   $vm: Record<string, unknown>
+  /** Set when the page's code could not be loaded. */
+  failed: ShallowRef<boolean>
   /** Set by the host while a pull-down refresh is showing. */
   refreshing: ShallowRef<boolean>
   scrollEl: HTMLElement | null
@@ -232,6 +234,7 @@ export class PageStack {
       hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
       $vm: {},
       refreshing: shallowRef(false),
+      failed: shallowRef(false),
       scrollEl: null,
       loaded: false,
       ready,
@@ -239,7 +242,12 @@ export class PageStack {
     }
     route.page().then(
       (m) => (entry.component.value = markRaw(m.default)),
-      (e: unknown) => console.error('page failed to load', route.path, e),
+      (e: unknown) => {
+        console.error('page failed to load', route.path, e)
+        entry.failed.value = true
+        // The host shows the failure in the page's place; whoever waits for the page must not wait for ever.
+        entry.markReady()
+      },
     )
     return entry
   }

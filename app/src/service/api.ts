@@ -12,7 +12,9 @@ const MAX_SHOWN_MESSAGE = 30
 const TOAST_AFTER_NAV_MS = 100
 
 function showAfter(navigation: Promise<void>, text: string): void {
-  void navigation.then(() => setTimeout(() => app.toast.showToast(text), TOAST_AFTER_NAV_MS))
+  const show = () => void setTimeout(() => app.toast.showToast(text), TOAST_AFTER_NAV_MS)
+  // The user is signed out either way, so the notice still comes if the page change itself failed.
+  navigation.then(show, show)
 }
 
 /** Turns a failure into notices, sign-outs and page changes; the first matching rule applies. */

@@ -32,3 +32,33 @@ export async function uploadFileOSS(filePath: string): Promise<Envelope & { path
   }
   return readEnvelope(body)
 }
+
+/** How every screen shrinks a picture before it is uploaded. */
+export const PICTURE_COMPRESSION = Object.freeze({ maxSize: 800, fileType: 'png', quality: 0.85 } as const)
+
+/**
+ * The picture flow every screen shares: pick one picture, shrink it, upload it. Answers the stored file's
+ * `path`, or null when the user cancelled or a step failed; only a failed compression is shown to the user.
+ */
+export async function uploadPicture(): Promise<string | null> {
+  const images = platform().images
+  let picked: string
+  try {
+    picked = await images.pick()
+  } catch {
+    return null
+  }
+  let compressed: string
+  try {
+    compressed = await images.compress(picked, { ...PICTURE_COMPRESSION })
+  } catch {
+    app.toast.showToast('图片压缩失败')
+    return null
+  }
+  try {
+    const res = await uploadFileOSS(compressed)
+    return res.path ? String(res.path) : null
+  } catch {
+    return null
+  }
+}

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mountPage, type MountOptions, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import { application } from '@/App/launch'
@@ -54,6 +54,45 @@ describe('start-up', () => {
   it('after a cold start the session memory stays empty until the first getToken', async () => {
     const t = await mountPage(HOME, { routes: standInRoutes(), session: { token: 'stored' } })
     expect(t.app.data.session).toEqual({ token: '', userId: '' })
+  })
+})
+
+describe('configuration', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it('holds exactly the build-time constants, frozen, with DOMAIN defaulting to the serving origin', async () => {
+    const { config } = await import('@/App/config')
+    expect(config).toStrictEqual({
+      VERSION: '3.0.0',
+      DOMAIN: location.origin,
+      LOGIN_PAGE: '/pages/login/login',
+      CLAIM_AUTH_LOGIN_API: ['/rest/v4/user/'],
+      response: { code: { INVALID_TOKEN: 20000, LOGIN_OUT: 20001 } },
+    })
+    expect([config, config.CLAIM_AUTH_LOGIN_API, config.response.code].every(Object.isFrozen)).toBe(true)
+  })
+
+  it('a build for another server changes only DOMAIN, and every request and the upload follow it', async () => {
+    vi.stubEnv('VITE_DOMAIN', 'https://api.other.example/')
+    vi.resetModules()
+    // A fresh module graph, as a build with that setting would have.
+    const { app: built, registerModules: register } = await import('@/App/registry')
+    const { installPlatform: install } = await import('@/platform')
+    const { createTestPlatform: create } = await import('@/platform/testing')
+    const tp = create()
+    tp.server.getShopInfo = { success: true }
+    tp.server.uploadFileOSS = { success: true, path: 'p' }
+    install(tp)
+    register()
+    expect(built.config).toMatchObject({ DOMAIN: 'https://api.other.example', VERSION: '3.0.0', LOGIN_PAGE: '/pages/login/login' })
+    expect(built.api.getReqDomain()).toBe('https://api.other.example')
+    await built.api.getShopInfo()
+    await built.api.uploadFileOSS('blob:pic')
+    expect(tp.requests[0]!.url).toBe('https://api.other.example/rest/v4/pp/app/shopInfo/getShopInfo')
+    expect(tp.uploads[0]!.url).toBe('https://api.other.example/rest/v4/pp/app/user/file/oss/sysSave')
   })
 })
 

@@ -6,6 +6,7 @@ import CuCustom from '@/pages/component/CuCustom.vue'
 import ListEmpty from '@/pages/component/ListEmpty.vue'
 import NoMore from '@/pages/component/NoMore.vue'
 import { DialogCancelled } from '@/App/toast'
+import { routes, tabBar } from '@/App/routes'
 
 const TEST_PAGE = '/pages/test/page'
 
@@ -145,5 +146,93 @@ describe('list widgets', () => {
   ])('nomore with pageCount %o and pageNumber %o shows "%s"', async (pageCount, pageNumber, text) => {
     const t = await widget(NoMore, { pageCount, pageNumber })
     expect(t.page.find('.w').text()).toBe(text)
+  })
+})
+
+describe('route table', () => {
+  // Every page of the app with its flags: T = tab, R = pull-down refresh.
+  const TABLE: Record<string, '' | 'T' | 'R' | 'TR'> = {
+    '/pages/index/main': 'T',
+    '/pages/goods/list': 'TR',
+    '/pages/goods/goodsdetail': '',
+    '/pages/user/collection': '',
+    '/pages/auction/index': 'TR',
+    '/pages/auction/rules': '',
+    '/pages/auction/specialshow': '',
+    '/pages/auction/goodsdetail': 'R',
+    '/pages/user/auctiongoods': 'R',
+    '/pages/user/auctiongoods2': 'R',
+    '/pages/user/auctiongoods/detail': '',
+    '/pages/order/addauction': 'R',
+    '/pages/order/auctionpay': '',
+    '/pages/user/vipcoupon': 'R',
+    '/pages/order/order': 'TR',
+    '/pages/order/addorder': '',
+    '/pages/order/pay': '',
+    '/pages/order/detail': '',
+    '/pages/order/logistics': '',
+    '/pages/order/logisticspay': '',
+    '/pages/user/address': '',
+    '/pages/user/address/add': '',
+    '/pages/order/waitpay': '',
+    '/pages/order/orderpay': '',
+    '/pages/order/leave': '',
+    '/pages/user/index': 'T',
+    '/pages/user/assets': '',
+    '/pages/user/assets/withdrawal': '',
+    '/pages/user/assets/history': '',
+    '/pages/user/assets/balance': '',
+    '/pages/user/assets/balance_break': '',
+    '/pages/user/assets/cold': '',
+    '/pages/user/assets/recharge': '',
+    '/pages/user/expand': '',
+    '/pages/user/expenddetail': '',
+    '/pages/user/bonus': '',
+    '/pages/user/message': 'R',
+    '/pages/user/set': '',
+    '/pages/user/about': '',
+    '/pages/login/login': '',
+    '/pages/login/phonelogin': '',
+    '/pages/login/register': '',
+    '/pages/login/forgetPwd': '',
+    '/pages/login/phonebindwx': '',
+    '/pages/login/realname': '',
+    '/pages/login/bankcard': '',
+    '/pages/login/agreement/agreement': '',
+    '/pages/login/question/question': '',
+    '/pages/info/servicecenter/servicecenter': '',
+    '/pages/info/servicecenter/servicedetail': '',
+    '/pages/info/servicecenter/help/list': '',
+    '/pages/info/servicecenter/feedback': '',
+    '/pages/component/listempty': '',
+    '/pages/component/nomore': '',
+  }
+
+  it('holds only known pages, once each, with their tab and refresh flags', () => {
+    const paths = routes.map((r) => r.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    for (const r of routes) {
+      expect(Object.keys(TABLE), r.path).toContain(r.path)
+      expect((r.tab ? 'T' : '') + (r.refresh ? 'R' : ''), r.path).toBe(TABLE[r.path])
+    }
+  })
+
+  it('has the five tabs, the login and real-name pages and the two list widgets from the start', () => {
+    const paths = routes.map((r) => r.path)
+    for (const path of [...tabBar.map((t) => t.path), '/pages/login/login', '/pages/login/realname', '/pages/component/listempty', '/pages/component/nomore'])
+      expect(paths).toContain(path)
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.map((t) => t.path))
+    expect(tabBar.map((t) => t.text)).toEqual(['首页', '商品', '拍卖', '订单', '我的'])
+  })
+
+  it('draws the tab bar on tab pages only, with the selected tab marked', async () => {
+    const t = await mountPage('/pages/goods/list', { routes: standInRoutes() })
+    const tabs = t.root.findAll('.tab-bar__item')
+    expect(tabs.map((b) => b.text())).toEqual(['首页', '商品', '拍卖', '订单', '我的'])
+    expect(tabs.map((b) => b.classes('tab-bar__item--on'))).toEqual([false, true, false, false, false])
+    expect(tabs[1]!.find('img').attributes('src')).toMatch(/static\/tabbar\/goods-cur\.png$/)
+    await t.stack.navigateTo('/pages/user/assets')
+    await t.flush()
+    expect(t.root.find('.tab-bar').exists()).toBe(false)
   })
 })

@@ -1,7 +1,9 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { defineComponent, h, ref, nextTick } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import App from '@/App/App.vue'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 import {
   PageStack,
   installPageStack,
@@ -10,6 +12,8 @@ import {
   onHide,
   onUnload,
   onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
   parseUrl,
   type RouteDef,
 } from '@/platform/pages'
@@ -27,6 +31,8 @@ function fakePage(name: string, opts: { takeBack?: () => boolean } = {}) {
       onShow(() => journal.push(`${name}:show`))
       onHide(() => journal.push(`${name}:hide`))
       onUnload(() => journal.push(`${name}:unload`))
+      onPullDownRefresh(() => journal.push(`${name}:refresh`))
+      onReachBottom(() => journal.push(`${name}:bottom`))
       if (opts.takeBack) onBackPress(opts.takeBack)
       return () => h('div', { class: name }, [h('button', { onClick: () => count.value++ }, `${name} ${count.value}`), note.value])
     },
@@ -146,11 +152,79 @@ describe('page stack', () => {
     expect(journal).toEqual(['home:hide', 'home:show'])
   })
 
+  it('a page whose code cannot be fetched says so in its place, and nobody waits for it for ever', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const broken = new PageStack([
+      ...routes,
+      { path: '/pages/lost', page: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+    ])
+    const tp = createTestPlatform()
+    installPlatform(tp)
+    const shown = mount(App, { props: { stack: broken }, attachTo: document.body })
+    await expect(broken.reLaunch('/pages/lost')).resolves.toBeUndefined()
+    await settle()
+    expect(broken.top()?.failed.value).toBe(true)
+    expect(broken.top()?.loaded).toBe(false)
+    // The page says what happened and offers to start the app again.
+    const fallback = shown.find('.page-host__failed')
+    expect(fallback.text()).toContain('页面加载失败')
+    await fallback.find('button').trigger('click')
+    expect(tp.installer.restarts).toBe(1)
+    shown.unmount()
+    quiet.mockRestore()
+  })
+
   it('draws the tab bar only on tab pages', async () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
     await stack.navigateTo('/pages/a')
     await settle()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+})
+
+describe('pull-down refresh and reach-bottom', () => {
+  const host = (path: string) => wrapper.find(`.page-host[data-path="${path}"]`)
+
+  it('only a route marked refresh can be pulled down; the refresh runs until the page stops it', async () => {
+    await stack.switchTab('/pages/goods/list')
+    await settle()
+    expect(host('/pages/index/main').find('.van-pull-refresh').exists()).toBe(false)
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    expect(pull.exists()).toBe(true)
+    journal = []
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(journal).toEqual(['goods:refresh'])
+    expect(stack.top()!.refreshing.value).toBe(true)
+    expect(pull.props('modelValue')).toBe(true)
+    stack.stopPullDownRefresh()
+    await settle()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it('reaching the bottom of a page fires once, and again only after scrolling away', async () => {
+    const box = host('/pages/index/main').element as HTMLElement
+    const scrollTo = async (top: number) => {
+      Object.defineProperties(box, {
+        scrollHeight: { value: 2000, configurable: true },
+        clientHeight: { value: 800, configurable: true },
+        scrollTop: { value: top, configurable: true, writable: true },
+      })
+      box.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    journal = []
+    // Within 50 px of the end counts as the bottom: 2000 - 800 - 50 = 1150.
+    await scrollTo(1100)
+    await scrollTo(1140)
+    expect(journal).toEqual([])
+    await scrollTo(1160)
+    await scrollTo(1200)
+    expect(journal).toEqual(['home:bottom'])
+    await scrollTo(400)
+    await scrollTo(1190)
+    expect(journal).toEqual(['home:bottom', 'home:bottom'])
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mountPage } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import type { Answer } from '@/platform/testing'
+import { uploadPicture } from '@/service/upload'
 import type { Failure } from '@/service/types'
 
 const UPLOAD = '/rest/v4/pp/app/user/file/oss/sysSave'
@@ -44,5 +45,33 @@ describe('picture upload', () => {
     expect(t.navigations).toEqual([])
     expect(t.app.session.getToken()).toBe('tk')
     expect(t.app.session.checkLotId('1-2')).toBe(true)
+  })
+})
+
+describe('picture flow', () => {
+  const start = (setUp: Parameters<typeof mountPage>[1] = {}) =>
+    mountPage(HOME, { routes: standInRoutes(), session: { token: 'tk' }, server: { uploadFileOSS: { success: true, path: '/uploads/p.png' } }, ...setUp })
+
+  it('picks one picture, shrinks it to 800 px PNG at 0.85 and uploads the shrunk file', async () => {
+    const t = await start({ platform: (tp) => tp.images.picks.push('blob:camera-1') })
+    expect(await uploadPicture()).toBe('/uploads/p.png')
+    expect(t.tp.images.compressions).toEqual([{ filePath: 'blob:camera-1', options: { maxSize: 800, fileType: 'png', quality: 0.85 } }])
+    expect(t.tp.uploads.map((u) => u.filePath)).toEqual(['blob:camera-1#compressed'])
+    expect(t.toasts).toEqual([])
+  })
+
+  it.each<[string, Parameters<typeof mountPage>[1], string[], number]>([
+    ['the pick is cancelled', { platform: (tp) => tp.images.picks.push(new Error('chooseImage:fail cancel')) }, [], 0],
+    ['the compressor fails', { platform: (tp) => (tp.images.compressResult = new Error('bad image')) }, ['图片压缩失败'], 0],
+    ['the upload fails', { server: { uploadFileOSS: { success: false, code: 20000, message: '未登录' } } }, [], 1],
+    ['the answer has no path', { server: { uploadFileOSS: { success: true } } }, [], 1],
+  ])('answers null when %s, showing only a failed compression', async (_, setUp, toasts, uploads) => {
+    const t = await start(setUp)
+    expect(await uploadPicture()).toBeNull()
+    await t.advance(200)
+    expect(t.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(t.tp.uploads).toHaveLength(uploads)
+    expect(t.navigations).toEqual([])
+    expect(t.app.session.getToken()).toBe('tk')
   })
 })

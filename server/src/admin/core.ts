@@ -81,6 +81,16 @@ export const actions: AdminAction[] = [
     },
   },
   {
+    name: 'sign-out',
+    params: [{ name: 'mobile', help: 'the user', ...MOBILE }],
+    help: "force a user off every device: the app's next call answers 20001 and it returns to the home tab",
+    run({ mobile }, { db, now, print }) {
+      const userId = userIdOf(db, mobile!)
+      const n = db.prepare('UPDATE user_tokens SET forced_out_at = ? WHERE user_id = ? AND expires_at > ? AND forced_out_at IS NULL').run(now, userId, now).changes
+      print(`${n} session(s) of ${mobile} forced out`)
+    },
+  },
+  {
     name: 'message',
     params: [
       { name: 'mobile', help: 'the receiver', ...MOBILE },

@@ -43,7 +43,7 @@ export function register({ endpoint }: RouteCtx): void {
   endpoint('getCustomerPhone', { auth: false }, ({ settings }) => ({ phone: settings.get('customerPhone') }))
 
   endpoint('checkAppVersion', { auth: false }, ({ fields, settings }) => {
-    const versionCode = int(fields, 'versionCode', { min: 0, max: 1_000_000_000 })
+    const versionCode = int(fields, 'versionCode', { min: 0, max: 1_000_000_000, label: '版本号' })
     const latest = settings.get('appVersionCode')
     return { needUpdate: versionCode < latest, versionCode: latest, versionName: settings.get('appVersionName'), androidUrl: settings.get('androidUrl') }
   })

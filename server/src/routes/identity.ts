@@ -161,8 +161,9 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
       .all(clientId, now)
     const localKey = md5LocalKey()
     const match = keys.find((k) => sameText(md5(k.key + phoneNum + localKey), digest))
+    // Every attempt uses up the client's open keys, so a key never serves a second guess.
+    db.prepare('UPDATE one_tap_keys SET used_at = ? WHERE client_id = ? AND used_at IS NULL').run(now, clientId)
     if (!match) fail(Code.FAIL, '校验失败，请重试')
-    db.prepare('UPDATE one_tap_keys SET used_at = ? WHERE key_value = ?').run(now, match.key)
     const account = accountByMobile(db, phoneNum)
     if (!account) fail(Code.FAIL, '该手机号未注册')
     return signInResult(db, account, now, settings)
@@ -247,6 +248,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     if (!name) fail(Code.BAD_INPUT, '缺少姓名')
     if (!isValidIdCardNumber(cardNumber, new Date(now))) fail(Code.FAIL, '身份证号码格式错误')
     if (!ownUpload(db, user, picA) || !ownUpload(db, user, picB)) fail(Code.FAIL, '请上传本人的证件照')
+    if (picA === picB) fail(Code.FAIL, '证件照正反面不能是同一张')
     if (!isAreaId(areaId)) fail(Code.FAIL, '收货区域不存在')
     const taken = db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM people_certs WHERE card_number = ? AND status = 2 AND user_id <> ?').get(cardNumber, user.userId)
     if (taken) fail(Code.FAIL, '该身份证号已被认证')

@@ -202,7 +202,8 @@ export function register({ endpoint }: RouteCtx): void {
          WHERE ${cond} ORDER BY g.sort, c.sort, g.goods_id LIMIT ? OFFSET ?`,
       )
       .all(...params, pageSize, (pageNumber - 1) * pageSize)
-    return { rows: rows.map(listItem), pageCount: pageCountOf(total, pageSize), total }
+    // At least one page: the client reads 0 as "not reported" and would keep asking for an empty result.
+    return { rows: rows.map(listItem), pageCount: Math.max(1, pageCountOf(total, pageSize)), total }
   })
 
   // Also for goods taken off sale (a favourite or an old link still opens them, showing they are off sale).

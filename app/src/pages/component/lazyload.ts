@@ -1,14 +1,105 @@
-// Lazy pictures for <van-image lazy-load>: Vant's Lazyload, installed once on the app by the first page
-// that needs it. It watches with IntersectionObserver instead of scroll handlers, so long lists scroll
-// without work on the main thread, and starts a picture a little before it comes into view.
-import { getCurrentInstance } from 'vue'
-import { Lazyload } from 'vant'
+// Lazy pictures for <van-image lazy-load>: the `lazy` directive and the `$Lazyload` events that van-image
+// listens to, installed once on the app by the first page that needs them. A picture gets its address when it
+// comes within LEAD_PX of its page's scroll area (one IntersectionObserver per page), so nothing runs per
+// scroll frame and nothing reads layout on the main thread (Vant's own Lazyload walks the styles of every
+// ancestor of every picture and probes WebP on a canvas, which costs long tasks on a slow phone).
+import { getCurrentInstance, type App, type Directive } from 'vue'
 
-const OPTIONS = { observer: true, observerOptions: { rootMargin: '300px 0px', threshold: 0 }, preLoad: 1.3, attempt: 1 }
+const LEAD_PX = 300
+
+// The second argument is Vant's options object; van-image does not read it.
+type Listener = (event: { el: HTMLElement; src: string }, options: Record<string, never>) => void
+
+type EventName = 'loaded' | 'error'
+
+function createLazyload() {
+  const listeners = { loaded: new Set<Listener>(), error: new Set<Listener>() }
+  const emit = (name: keyof typeof listeners, el: HTMLImageElement, src: string) => {
+    for (const fn of [...listeners[name]]) fn({ el, src }, {})
+  }
+  const wanted = new WeakMap<HTMLImageElement, string>()
+  const observers = new WeakMap<Element, IntersectionObserver>()
+  let viewportObserver: IntersectionObserver | undefined
+
+  const load = (el: HTMLImageElement) => {
+    const src = wanted.get(el)
+    if (src === undefined) return
+    wanted.delete(el)
+    observerFor(el)?.unobserve(el)
+    el.onload = () => emit('loaded', el, src)
+    el.onerror = () => emit('error', el, src)
+    el.src = src
+  }
+
+  const onIntersect = (entries: IntersectionObserverEntry[]) => {
+    for (const e of entries) if (e.isIntersecting) load(e.target as HTMLImageElement)
+  }
+
+  // The page's own scroll area is the root, so the lead applies inside it.
+  function observerFor(el: HTMLImageElement): IntersectionObserver | undefined {
+    if (typeof IntersectionObserver !== 'function') return undefined
+    const root = el.closest('.page-host')
+    const options = { rootMargin: `${LEAD_PX}px 0px`, threshold: 0 }
+    if (!root) return (viewportObserver ??= new IntersectionObserver(onIntersect, options))
+    let o = observers.get(root)
+    if (!o) observers.set(root, (o = new IntersectionObserver(onIntersect, { ...options, root })))
+    return o
+  }
+
+  const watchFor = (el: HTMLImageElement, src: string) => {
+    wanted.set(el, src)
+    const o = observerFor(el)
+    if (o) o.observe(el)
+    else load(el)
+  }
+
+  const directive: Directive<HTMLImageElement, string> = {
+    mounted(el, { value }) {
+      watchFor(el, value)
+    },
+    updated(el, { value, oldValue }) {
+      if (value === oldValue) return
+      // A picture already shown changes at once; one still waiting just waits for the new address.
+      if (wanted.has(el)) wanted.set(el, value)
+      else {
+        wanted.set(el, value)
+        load(el)
+      }
+    },
+    beforeUnmount(el) {
+      wanted.delete(el)
+      observerFor(el)?.unobserve(el)
+    },
+  }
+
+  const known = (name: string): name is EventName => name === 'loaded' || name === 'error'
+  // The shape van-image expects of `$Lazyload`.
+  const events = {
+    $on: (name: string, fn: Listener) => void (known(name) && listeners[name].add(fn)),
+    $off: (name: string, fn?: Listener) => void (known(name) && (fn ? listeners[name].delete(fn) : listeners[name].clear())),
+    $once: (name: string, fn: Listener) => {
+      const once: Listener = (e, o) => {
+        events.$off(name, once)
+        fn(e, o)
+      }
+      events.$on(name, once)
+    },
+  }
+
+  return {
+    install(vueApp: App) {
+      vueApp.config.globalProperties.$Lazyload = events
+      vueApp.directive('lazy', directive)
+    },
+  }
+}
+
+const installed = new WeakSet<App>()
 
 /** Call in the setup of a page (or component) that draws lazy pictures. */
 export function useLazyload(): void {
   const vueApp = getCurrentInstance()?.appContext.app
-  // app.use ignores a plugin it already has.
-  if (vueApp) vueApp.use(Lazyload, OPTIONS)
+  if (!vueApp || installed.has(vueApp)) return
+  installed.add(vueApp)
+  vueApp.use(createLazyload())
 }

@@ -14,10 +14,16 @@ export function useCodeButton(send: (fields: ApiFields) => Promise<unknown>, mob
   const seconds = ref(0)
   const text = ref(CODE_IDLE_TEXT)
   let timer: ReturnType<typeof setInterval> | undefined
+  let closed = false
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
+  }
+
+  function close(): void {
+    closed = true
+    stop()
   }
 
   function tick(): void {
@@ -47,13 +53,15 @@ export function useCodeButton(send: (fields: ApiFields) => Promise<unknown>, mob
       return
     }
     app.toast.showSuccess('发送成功')
+    // The page may have closed while the send ran: no countdown for a page that is gone.
+    if (closed) return
     seconds.value = COUNTDOWN_SECONDS
     codeTimer.value = 'run'
     timer = setInterval(tick, 1000)
   }
 
-  onUnload(stop)
-  onBeforeUnmount(stop)
+  onUnload(close)
+  onBeforeUnmount(close)
 
   return { codeTimer, text, seconds, idle: computed(() => codeTimer.value === ''), getCode }
 }

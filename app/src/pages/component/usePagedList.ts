@@ -66,7 +66,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pageNumber.value = page
     try {
       const answer = await options.fetch({ pageNumber: page, pageCount: pageCount.value, callBackExtData: mine })
-      if (answer.callBackExtData !== mine) return
+      // An answer tagged with an older token belongs to a list that has since been reloaded.
+      if (answer.callBackExtData !== token) return
       options.onPage?.(answer)
       rows.value = [...rows.value, ...(answer.rows ?? [])]
       pageCount.value = Number(answer.pageCount) || defaultPageCount

@@ -53,7 +53,8 @@ export const browserHttp: Http = {
       throw failure('file not found')
     }
     const form = new FormData()
-    form.append(name, file, 'image' + extension(file.type))
+    // A named File rather than a Blob plus file name: some engines drop the name of a bare Blob.
+    form.append(name, new File([file], 'image' + extension(file.type), { type: file.type }))
     // No content-type here: the browser writes the multipart boundary itself.
     return exchange(url, { method: 'POST', headers: header, body: form }, timeout, async (res) => ({
       statusCode: res.status,

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type PageTest } from '../kit'
+
+const DETAIL = '/pages/goods/goodsdetail'
+
+function record(extra: Record<string, unknown> = {}) {
+  return {
+    goodsId: '5',
+    goodsImages: [{ goodsImagePath: '/p/1.svg' }, { goodsImagePath: '/p/2.svg' }, { goodsImagePath: '/p/3.svg' }],
+    goodsPrice: 5999,
+    goodsOriginalPrice: 6499.5,
+    goodsBrandName: '青岚',
+    goodsTitle: '青岚 X12 Pro 5G手机',
+    goodsSubTitle: '6.7英寸 OLED 直屏',
+    goodsCountSale: 120,
+    goodsStock: 5,
+    goodsStatus: 1,
+    goodsVideoUrl: '/p/v.webm',
+    goodsAttrList: [
+      { goodsAttrName: '型号', goodsAttrValue: 'X12 Pro' },
+      { goodsAttrName: '屏幕尺寸', goodsAttrValue: '6.7英寸' },
+    ],
+    goodsDesc: '<p style="font-weight:bold">好物</p><img src="/p/d1.svg" style="width: 750px;height:auto">',
+    goodsUserCollection: 0,
+    ...extra,
+  }
+}
+
+function open(data: Record<string, unknown>, more: Parameters<typeof mountPage>[1] = {}) {
+  return mountPage(DETAIL, {
+    query: { goodsId: '5' },
+    ...more,
+    server: { getGoodsDetail: { success: true, data }, getCustomerPhone: { success: true, phone: '400-000' }, ...more.server },
+  })
+}
+
+const tabs = (t: PageTest) => t.page.findAll('.tabs__item').map((w) => w.text())
+
+describe('goods detail: what it shows', () => {
+  it('loads the goods once and shows pictures, prices as sent, facts and the three sections in order', async () => {
+    const t = await open(record())
+    expect(t.sent('getGoodsDetail').map((r) => r.data.goodsId)).toEqual(['5'])
+    expect(t.page.findAll('.van-swipe-item')).toHaveLength(3)
+    expect(t.page.find('.swiper__count').text()).toBe('1/3')
+    expect(t.page.find('.facts__price').text()).toBe('￥5999')
+    expect(t.page.find('s.facts__original').text()).toBe('￥6499.5')
+    expect(t.page.find('.facts__brand').text()).toBe('青岚')
+    expect(t.page.find('.facts__sub').text()).toBe('6.7英寸 OLED 直屏')
+    expect(t.page.find('.facts__nums').text()).toContain('已售：120件')
+    expect(t.page.find('.facts__nums').text()).toContain('库存：5')
+    expect(tabs(t)).toEqual(['商品视频', '商品参数', '商品详情'])
+    expect(t.page.find('.tabs__item--on').text()).toBe('商品视频')
+    expect(t.page.find('#video-box video').attributes('src')).toBe('/p/v.webm')
+    expect(t.page.findAll('#param-box .params__row').map((w) => w.text())).toEqual(['型号X12 Pro', '屏幕尺寸6.7英寸'])
+    // The 750px-wide description picture is fitted to the screen width.
+    const img = t.page.find('#desc-box img')
+    expect(img.attributes('style')).toContain('width:100%')
+    expect(img.attributes('style')).not.toContain('750px')
+  })
+
+  it.each([
+    ['no video, parameters or description: no tabs, no sections', { goodsVideoUrl: '', goodsAttrList: [], goodsDesc: '' }, []],
+    ['only a description: one tab, selected', { goodsVideoUrl: '', goodsAttrList: undefined, goodsDesc: '<p>x</p>' }, ['商品详情']],
+    ['parameters and description', { goodsVideoUrl: undefined }, ['商品参数', '商品详情']],
+  ])('%s', async (_name, extra, expected) => {
+    const t = await open(record(extra))
+    expect(tabs(t)).toEqual(expected)
+    expect(t.page.find('.sections').exists()).toBe(expected.length > 0)
+    if (expected.length) expect(t.page.find('.tabs__item--on').text()).toBe(expected[0])
+  })
+
+  it('without pictures shows an empty carousel counting 1/0 and hides the brand and former price when empty', async () => {
+    const t = await open(record({ goodsImages: [], goodsBrandName: '', goodsOriginalPrice: '' }))
+    expect(t.page.findAll('.van-swipe-item')).toHaveLength(0)
+    expect(t.page.find('.swiper__count').text()).toBe('1/0')
+    expect(t.page.find('.facts__brand').exists()).toBe(false)
+    expect(t.page.find('.facts__original').exists()).toBe(false)
+  })
+
+  it('a failed load shows the message after the policy and leaves the page empty', async () => {
+    const t = await open({}, { server: { getGoodsDetail: { success: false, code: 10004, message: '商品不存在' } } })
+    expect(t.toasts).toEqual([
+      { text: '商品不存在', icon: 'none' },
+      { text: '商品不存在', icon: 'none' },
+    ])
+    expect(t.page.find('.facts').exists()).toBe(false)
+    expect(t.page.find('.bar').exists()).toBe(false)
+  })
+})
+
+describe('goods detail: order button', () => {
+  it.each([
+    ['off sale, even with stock', { goodsStatus: 0, goodsStock: 9 }, '商品已下架'],
+    ['off sale and sold out', { goodsStatus: 0, goodsStock: 0 }, '商品已下架'],
+    ['sold out', { goodsStatus: 1, goodsStock: 0 }, '已售罄'],
+    ['stock below zero', { goodsStatus: 1, goodsStock: -1 }, '已售罄'],
+  ])('%s: greyed "%s" that does nothing', async (_name, extra, text) => {
+    const t = await open(record(extra))
+    const button = t.page.find('.bar__buy')
+    expect(button.text()).toBe(text)
+    expect(button.classes()).toContain('bar__buy--off')
+    await button.trigger('click')
+    await t.flush()
+    expect(t.navigations).toEqual([])
+  })
+
+  it('立即购买 opens the order page for this goods without a sign-in check', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = await open(record())
+    await t.page.find('.bar__buy').trigger('click')
+    await t.flush()
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order/addorder?goodsId=5' }])
+    quiet.mockRestore()
+  })
+})
+
+describe('goods detail: favourite toggle', () => {
+  it('follows each answer of the server, one request per tap', async () => {
+    const answers = [1, 0]
+    const t = await open(record(), { server: { collectGoods: () => ({ success: true, userCollect: answers.shift() ?? 0 }) } })
+    const fav = () => t.page.find('.fav')
+    expect(fav().text()).toBe('收藏')
+    expect(fav().find('.van-icon-star-o').exists()).toBe(true)
+    await fav().trigger('click')
+    await t.flush()
+    expect(fav().text()).toBe('已收藏')
+    expect(fav().find('.van-icon-star').exists()).toBe(true)
+    await fav().trigger('click')
+    await t.flush()
+    expect(fav().text()).toBe('收藏')
+    expect(t.sent('collectGoods').map((r) => r.data.goodsId)).toEqual(['5', '5'])
+  })
+
+  it('shows the server state even when it does not flip (another device changed it)', async () => {
+    const t = await open(record({ goodsUserCollection: 1 }), { server: { collectGoods: { success: true, userCollect: 1 } } })
+    expect(t.page.find('.fav').text()).toBe('已收藏')
+    await t.page.find('.fav').trigger('click')
+    await t.flush()
+    expect(t.page.find('.fav').text()).toBe('已收藏')
+  })
+
+  it('a failure keeps the toggle and shows the message; a visitor is sent to sign in by the server answer', async () => {
+    const t = await open(record(), { server: { collectGoods: { success: false, code: 10000, message: '商品已下架' } } })
+    await t.page.find('.fav').trigger('click')
+    await t.flush()
+    expect(t.page.find('.fav').text()).toBe('收藏')
+    expect(t.toasts.map((x) => x.text)).toEqual(['商品已下架', '商品已下架'])
+
+    t.tp.server.collectGoods = { success: false, code: 20000, message: '未登录' }
+    await t.page.find('.fav').trigger('click')
+    await t.advance(200)
+    expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+})
+
+describe('goods detail: sections and customer service', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('a tab selects its section and brings it to the top of the screen in 200 ms', async () => {
+    // Frames on the fake clock, so the animation can be stepped.
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16))
+    vi.spyOn(performance, 'now').mockImplementation(() => Date.now())
+    const t = await open(record())
+    const box = t.entry.scrollEl!
+    box.scrollTop = 300
+    // The description block sits 900px below the top of the screen.
+    vi.spyOn(t.page.find('#desc-box').element, 'getBoundingClientRect').mockReturnValue({ top: 900 } as DOMRect)
+    vi.spyOn(box, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect)
+
+    await t.page.findAll('.tabs__item')[2]!.trigger('click')
+    expect(t.page.find('.tabs__item--on').text()).toBe('商品详情')
+    await t.advance(100)
+    expect(box.scrollTop).toBeGreaterThan(300)
+    expect(box.scrollTop).toBeLessThan(1200)
+    await t.advance(120)
+    expect(box.scrollTop).toBe(1200)
+    vi.restoreAllMocks()
+  })
+
+  it('客服 opens the customer-service dialog and its close icon closes it', async () => {
+    const t = await open(record())
+    const dialog = () => document.body.querySelector<HTMLElement>('.customer')
+    expect(t.sent('getCustomerPhone')).toHaveLength(1)
+    await t.page.find('.bar__tool').trigger('click')
+    await t.advance(400)
+    expect(dialog()?.style.display).not.toBe('none')
+    expect(dialog()?.textContent).toContain('请关注公众号"栖木拍场"')
+    dialog()!.querySelector<HTMLElement>('.customer__close')!.click()
+    await t.advance(400)
+    expect(dialog()?.style.display).toBe('none')
+  })
+})

@@ -1,0 +1,76 @@
+import { test, expect } from './fixtures'
+
+const onPage = (path: string) => `.page-host[data-path="${path}"]`
+const HOME = onPage('/pages/index/main')
+const LIST = onPage('/pages/goods/list')
+const DETAIL = onPage('/pages/goods/goodsdetail')
+const FAVOURITES = onPage('/pages/user/collection')
+
+test('a shopper searches from home, filters, opens a goods item, keeps it as a favourite and removes it again', async ({ page, server, signIn }) => {
+  await signIn()
+  await page.goto(server.url)
+
+  // Home: search for the shop's own brand.
+  await page.locator(HOME).getByRole('searchbox', { name: '搜索商品' }).fill('栖木')
+  await page.locator(HOME).getByRole('button', { name: '搜索' }).click()
+  await expect(page).toHaveURL(/#\/pages\/goods\/list\?goodsTitle=/)
+  const list = page.locator(LIST)
+  await expect(list.locator('.search__input')).toHaveValue('栖木')
+  await expect(list.locator('.row').first()).toBeVisible()
+  for (const title of await list.locator('.row__title').allTextContents()) expect(title).toContain('栖木')
+
+  // Goods list: the phones among them.
+  await list.getByRole('tab', { name: '手机', exact: true }).click()
+  await expect(list.getByRole('tab', { name: '手机', exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect(list.locator('.row__title')).toHaveText(['栖木 M1 全网通手机', '栖木 M1 mini', '栖木 M2 全网通手机'])
+
+  // Detail: pictures, price as sent, sections; the description tab brings its block up.
+  await list.locator('.row', { hasText: '栖木 M1 全网通手机' }).click()
+  const detail = page.locator(DETAIL)
+  await expect(detail.locator('.facts__title')).toContainText('栖木 M1 全网通手机')
+  await expect(detail.locator('.facts__price')).toHaveText('￥2199')
+  await expect(detail.locator('.swiper__count')).toHaveText(/^\d\/3$/)
+  await expect(detail.getByRole('tab')).toHaveText(['商品参数', '商品详情'])
+  await detail.getByRole('tab', { name: '商品参数' }).click()
+  await expect.poll(async () => (await detail.locator('#param-box').boundingBox())?.y).toBeLessThan(2)
+  await expect(detail.locator('#param-box')).toContainText('8GB+256GB')
+  const picture = detail.locator('#desc-box .rich-text img').first()
+  await picture.scrollIntoViewIfNeeded()
+  await expect.poll(async () => (await picture.boundingBox())?.width).toBeGreaterThan(300)
+
+  // Favourite toggle follows the server.
+  const fav = detail.locator('.fav')
+  await expect(fav).toHaveText('收藏')
+  await fav.click()
+  await expect(fav).toHaveText('已收藏')
+
+  // Favourites page from the home shortcut: the new favourite is first.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/goods\/list/)
+  await page.locator('.tab-bar').getByRole('tab', { name: '首页' }).click()
+  await page.locator(HOME).getByText('我的收藏').click()
+  const favourites = page.locator(FAVOURITES)
+  await expect(favourites.locator('.row__title').first()).toHaveText('栖木 M1 全网通手机')
+  const count = await favourites.locator('.row').count()
+
+  // Returning from a detail reloads the list: a favourite removed there is gone.
+  await favourites.locator('.row', { hasText: '栖木 M1 全网通手机' }).click()
+  await detail.locator('.fav').click()
+  await expect(page.locator(DETAIL).locator('.fav')).toHaveText('收藏')
+  await page.goBack()
+  await expect(favourites.locator('.row')).toHaveCount(count - 1)
+
+  // Removing from the list asks first and takes the row off at once.
+  const first = (await favourites.locator('.row__title').first().textContent())!
+  await favourites.locator('.row').first().getByRole('button', { name: '取消收藏' }).click()
+  await page.locator('.van-dialog').getByText('确定要取消收藏吗').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(favourites.locator('.row')).toHaveCount(count - 2)
+  await expect(favourites.locator('.row__title')).not.toContainText([first])
+
+  // The server agrees.
+  const token = await page.evaluate(() => localStorage.getItem('m_token') ?? '')
+  const left = await server.call('getCollectGoods', { pageNumber: 1 }, token)
+  expect((left.rows as { goodsTitle: string }[]).map((r) => r.goodsTitle)).not.toContain(first)
+})
