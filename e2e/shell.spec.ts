@@ -22,3 +22,25 @@ test('a user signed in through the API reaches the user tab', async ({ page, ser
   await page.waitForTimeout(300)
   await expect(page).toHaveURL(/#\/pages\/user\/index/)
 })
+
+test.describe('sessions the server ends', () => {
+  test('an ended session (20000) leads to the login page with "未登录！"', async ({ page, server, signIn, admin }) => {
+    await admin('add-user', '13700000101', 'secret-101')
+    await signIn({ mobile: '13700000101', password: 'secret-101' })
+    await admin('expire-tokens', '13700000101')
+    await page.goto(server.url + '/#/pages/index/main')
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+    await expect(page.getByText('未登录！')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('m_token'))).toBe('')
+  })
+
+  test('a forced sign-out (20001) returns to the home tab with "强制下线！" and signs the app out', async ({ page, server, signIn, admin }) => {
+    await admin('add-user', '13700000102', 'secret-102')
+    await signIn({ mobile: '13700000102', password: 'secret-102' })
+    await admin('sign-out', '13700000102')
+    await page.goto(server.url + '/#/pages/index/main')
+    await expect(page.getByText('强制下线！')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/main/)
+    expect(await page.evaluate(() => [localStorage.getItem('m_token'), localStorage.getItem('m_mobile')])).toEqual(['', ''])
+  })
+})

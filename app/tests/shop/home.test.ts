@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import type { Server } from '@/platform/testing'
@@ -69,13 +69,19 @@ function server(startsIn = 3725): Server {
   }
 }
 
-const open = (options: { signedIn?: boolean; server?: Server } = {}) =>
-  mountPage(HOME, {
+async function open(options: { signedIn?: boolean; server?: Server } = {}): Promise<PageTest> {
+  const t = await mountPage(HOME, {
     routes,
     now: NOW,
     server: options.server ?? server(),
     session: options.signedIn ? { token: 'tk', userId: '7' } : {},
   })
+  // The carousel is loaded and takes over from the still first picture after the first frame.
+  await t.advance(20)
+  await vi.dynamicImportSettled()
+  await t.flush()
+  return t
+}
 
 const texts = (t: PageTest, selector: string) => t.page.findAll(selector).map((w) => w.text())
 const countdown = (t: PageTest) => (t.page.find('.home__countdown').exists() ? texts(t, '.home__countdown b').join(':') : t.page.find('.home__auction-live').text())
@@ -165,7 +171,7 @@ describe('auction countdown', () => {
     // Shown again: the fresh answer (the session moved to 8 s from now) replaces the value; still one timer.
     await t.hide()
     await t.advance(2000)
-    t.tp.server.getLateLyAuction = { success: true, auction: { auctionName: 'x', auctionBeginTime: serverTime(8, Date.now()) }, auctionLotList: [] }
+    t.tp.server.getLateLyAuction = { success: true, auction: { auctionName: 'x', auctionBeginTime: serverTime(8, Math.ceil(Date.now() / 1000) * 1000) }, auctionLotList: [] }
     await t.show()
     expect(countdown(t)).toBe('00:00:08')
     await t.advance(1000)

@@ -49,7 +49,7 @@ export const shopSeed: SeedModule = {
 
     const banners: [headline: string, note: string, shape: 'phone' | 'earbuds' | 'watch' | 'gavel'][] = [
       ['新品首发 限时直降', '青岚 X12 系列 至高立省500元', 'phone'],
-      ['每晚八点 准点开拍', '精选好物 低价抢购', 'gavel'],
+      ['半小时一场 准点开拍', '精选好物 低价抢购', 'gavel'],
       ['降噪耳机 音乐季', '满299减30 多买多省', 'earbuds'],
       ['智能穿戴 健康生活', '手表手环 新人专享价', 'watch'],
     ]
@@ -85,7 +85,7 @@ export const shopSeed: SeedModule = {
       },
     }
     const setText = db.prepare('INSERT INTO shop_texts (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-    setText.run('shopNotice', '新人专享：注册即送拍卖券与10元无门槛券，每晚20:00准点开拍，好物低价抢不停！')
+    setText.run('shopNotice', '新人专享：注册即送拍卖券与10元无门槛券，拍卖每半小时一场，好物低价抢不停！')
     setText.run('indexJson', JSON.stringify(layout))
 
     const addGift = db.prepare('INSERT INTO new_user_gifts (kind, name, remark, discount_fen, threshold_fen, wait_days) VALUES (?, ?, ?, ?, ?, ?)')
