@@ -23,6 +23,8 @@ const GOODS_ROW = process.env.GOODS_ROW_SELECTOR || '.rows > .row, .goods-row'
 
 interface Perf {
   lcp: { time: number; what: string }[]
+  /** Paints of pictures marked with an elementtiming attribute, e.g. the home tab's first server banner. */
+  marked: { id: string; time: number; url: string }[]
   long: { start: number; duration: number }[]
   fcp: number
 }
@@ -66,7 +68,7 @@ async function startServer(dataDir: string, distDir: string): Promise<{ url: str
 
 // Collects paints and long tasks from the very start of the document.
 function observe(): void {
-  const perf: Perf = { lcp: [], long: [], fcp: 0 }
+  const perf: Perf = { lcp: [], marked: [], long: [], fcp: 0 }
   window.__perf = perf
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
@@ -75,6 +77,10 @@ function observe(): void {
       perf.lcp.push({ time: e.startTime, what })
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number; url?: string })[])
+      perf.marked.push({ id: e.identifier ?? '', time: e.renderTime || e.startTime, url: e.url ?? '' })
+  }).observe({ type: 'element', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) perf.long.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
@@ -165,6 +171,8 @@ async function main(): Promise<void> {
 
     console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s`)
     console.log(`home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`)
+    const banner = load.marked.filter((m) => m.id === 'home-banner' && !m.url.startsWith('data:')).sort((a, b) => a.time - b.time)[0]
+    console.log(`home first server banner:    ${banner ? ms(banner.time) : 'not painted'}  (the LCP above may be the placeholder banner of the same size)`)
     console.log(`home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`)
     console.log(
       `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,

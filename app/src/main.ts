@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import App from './App/App.vue'
 import { routes } from './App/routes'
 import { registerModules, installGlobals } from './App/registry'
-import { application } from './App/launch'
+import { application, noticeMissingPages } from './App/launch'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { PageStack, installPageStack } from './platform/pages'
@@ -15,6 +15,7 @@ registerModules()
 
 const stack = new PageStack(routes)
 installPageStack(stack)
+noticeMissingPages(stack)
 const vueApp = createApp(App, { stack })
 installGlobals(vueApp)
 vueApp.mount('#app')

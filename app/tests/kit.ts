@@ -15,7 +15,7 @@ import { nextTick } from 'vue'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import App from '@/App/App.vue'
 import { routes } from '@/App/routes'
-import { application } from '@/App/launch'
+import { application, noticeMissingPages } from '@/App/launch'
 import { app, installGlobals, registerModules, type AppRegistry } from '@/App/registry'
 import { installPlatform } from '@/platform'
 import { PageStack, installPageStack, type NavRecord, type PageEntry, type RouteDef } from '@/platform/pages'
@@ -124,6 +124,7 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
 
   const stack = new PageStack(options.routes ?? routes)
   installPageStack(stack)
+  noticeMissingPages(stack)
   const root = mount(App, { props: { stack }, global: { plugins: [installGlobals] }, attachTo: document.body })
   application.onLaunch()
 

@@ -2,6 +2,7 @@
 // the device values. On show and on hide it does nothing.
 import { app } from './registry'
 import { platform } from '@/platform'
+import type { PageStack } from '@/platform/pages'
 
 const DOWNLOAD_TIMEOUT = 60000
 
@@ -63,6 +64,11 @@ export async function checkAndroidUpdate(): Promise<void> {
 export function readDeviceValues(): void {
   app.globals.deviceType = platform().system.platformName()
   app.globals.deviceId = platform().system.pushClientId()
+}
+
+/** A link to a page this build does not have yet is answered with a notice, not silence. */
+export function noticeMissingPages(stack: PageStack): void {
+  stack.onMissing = () => app.toast.showToast('该功能暂未开放')
 }
 
 export const application = {

@@ -89,6 +89,9 @@ export class PageStack {
   private nextId = 1
   private listeners: Array<() => void> = []
 
+  /** Told of every navigation to a path outside the route table. */
+  onMissing?: (path: string) => void
+
   constructor(routes: RouteDef[]) {
     for (const r of routes) this.routes.set(r.path, r)
   }
@@ -217,7 +220,11 @@ export class PageStack {
   private resolve(url: string): { route: RouteDef; query: Query } {
     const { path, query } = parseUrl(url)
     const route = this.routes.get(path)
-    if (!route) throw new Error(`page "${path}" is not found`)
+    if (!route) {
+      // A link to a page this build does not have yet: say so rather than leave the tap unanswered.
+      this.onMissing?.(path)
+      throw new Error(`page "${path}" is not found`)
+    }
     return { route, query }
   }
 

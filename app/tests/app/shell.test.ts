@@ -15,6 +15,15 @@ function open(component: Component, path = TEST_PAGE, extra: Record<string, Comp
   return mountPage(path, { routes: standInRoutes({ [path]: component, ...extra }), from: HOME })
 }
 
+describe('links to pages not in this build', () => {
+  it('answer with a notice and leave the stack as it was', async () => {
+    const t = await mountPage(HOME, { routes: standInRoutes() })
+    await expect(t.stack.navigateTo('/pages/nowhere/page?id=1')).rejects.toThrow('not found')
+    expect(t.toasts).toEqual([{ text: '该功能暂未开放', icon: 'none' }])
+    expect(t.stack.getCurrentPages().map((p) => p.path)).toEqual([HOME])
+  })
+})
+
 describe('toast module', () => {
   it('shows plain toasts for errors and information, the success icon after an action, nothing for no text', async () => {
     const t = await mountPage(HOME, { routes: standInRoutes() })
