@@ -47,7 +47,9 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, manifest: true, target: 'es2020', assetsInlineLimit: 2048 },
-  server: { proxy: { '/rest': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  // `npm run dev` next to `npm run server`: every path the server answers and the client does not
+  // (the API, uploaded files, demo pictures) goes to it.
+  server: { proxy: Object.fromEntries(['/rest', '/uploads', '/pictures'].map((path) => [path, 'http://127.0.0.1:8080'])) },
   test: {
     root: '.',
     // Vant ships CSS imports inside its modules, so it must go through Vite's pipeline in tests.

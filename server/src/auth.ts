@@ -10,11 +10,20 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, options: Sc
   return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
+const storedForm = (salt: Buffer, key: Buffer) => ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+
+/** Blocks the thread: for the seeds and operator commands, never inside a request. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
   const { N, r, p, keylen } = SCRYPT
-  const key = scryptSync(password, salt, keylen, { N, r, p })
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
+  return storedForm(salt, scryptSync(password, salt, keylen, { N, r, p }))
+}
+
+/** For requests: runs off the main thread, like verifyPassword. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const { N, r, p, keylen } = SCRYPT
+  return storedForm(salt, await scryptAsync(password, salt, keylen, { N, r, p }))
 }
 
 /** Runs off the main thread, so a burst of sign-ins does not stall other requests. */
@@ -26,12 +35,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-let dummyHash: string | undefined
+let dummyHash: Promise<string> | undefined
 
 /** Checked when the mobile is unknown, so that both refusals take the same time. */
-export function verifyNobody(password: string): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
-  return verifyPassword(password, dummyHash)
+export async function verifyNobody(password: string): Promise<boolean> {
+  dummyHash ??= hashPasswordAsync(randomBytes(12).toString('hex'))
+  return verifyPassword(password, await dummyHash)
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')

@@ -9,7 +9,7 @@
  *   routes/       one module per area exporting `register(ctx: RouteCtx)`, listed in routes/index.ts.
  *   seed/         demo data, one module per area ({ name, run }), listed in seed/index.ts; each runs once per database.
  *   admin/        operator actions ({ name, params, help, run }), listed in admin/index.ts.
- *   migrations/   NNN_name.sql, applied once each in number order: 001-009 core, 010-019 shop, 020-029 identity.
+ *   migrations/   NNN_name.sql, applied once each in number order: 001-009 core, 010-019 shop, 020-029 identity, 030-039 server keys.
  *   money.ts      fen <-> yuan; time.ts the clock and date texts; auth.ts passwords and tokens;
  *   upload.ts     receiveImage / saveImage for picture uploads; schedule.ts the rolling auction schedule;
  *   client.ts     the built client (dist/), compressed and cached.
@@ -18,7 +18,7 @@
  *
  *   export function register({ endpoint }: RouteCtx): void {
  *     endpoint('getMsgList', { auth: true }, ({ fields, user, db }) => {
- *       const pageNumber = int(fields, 'pageNumber', { min: 1, default: 1 })
+ *       const pageNumber = int(fields, 'pageNumber', { min: 1, default: 1, label: '页码' })
  *       const rows = db.prepare('SELECT … FROM messages WHERE user_id = ? …').all(user.userId, …)
  *       return { rows, pageCount }   // sent as { success: true, code: 0, message, nowTime, rows, pageCount }
  *     })
@@ -153,15 +153,18 @@ export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock;
 // Field validators: each returns the checked value or refuses the call with a message naming the field.
 
 interface Rule<T> {
-  /** The field's name in messages; defaults to the field name. */
+  /** The field's name in the messages users see, in Chinese ("设备标识"); never the wire name. */
   label?: string
   /** Value when the field is absent or empty; without one the field is required. */
   default?: T
 }
 
+// Users read these messages: a field without a label is named by a plain word, not its wire name.
+const labelOf = (rule: Rule<unknown>) => rule.label ?? '参数'
+
 function present<T>(fields: Fields, name: string, rule: Rule<T>): string | T {
   const raw = fields[name]
-  const label = rule.label ?? name
+  const label = labelOf(rule)
   if (raw === undefined || raw === null || raw === '') {
     if (rule.default !== undefined) return rule.default
     fail(Code.BAD_INPUT, `缺少${label}`)
@@ -172,7 +175,7 @@ function present<T>(fields: Fields, name: string, rule: Rule<T>): string | T {
 
 export function text(fields: Fields, name: string, rule: Rule<string> & { max: number; min?: number; pattern?: RegExp }): string {
   const value = present(fields, name, rule)
-  const label = rule.label ?? name
+  const label = labelOf(rule)
   if (value.length > rule.max) fail(Code.BAD_INPUT, `${label}过长`)
   if (rule.min !== undefined && value.length < rule.min) fail(Code.BAD_INPUT, `${label}过短`)
   if (rule.pattern && value !== rule.default && !rule.pattern.test(value)) fail(Code.BAD_INPUT, `${label}格式错误`)
@@ -182,7 +185,7 @@ export function text(fields: Fields, name: string, rule: Rule<string> & { max: n
 export function int(fields: Fields, name: string, rule: Rule<number> & { min?: number; max?: number } = {}): number {
   const value = present(fields, name, rule)
   if (typeof value === 'number') return value
-  const label = rule.label ?? name
+  const label = labelOf(rule)
   if (!/^-?\d{1,15}$/.test(value)) fail(Code.BAD_INPUT, `${label}格式错误`)
   const n = Number(value)
   if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) fail(Code.BAD_INPUT, `${label}超出范围`)
@@ -194,7 +197,7 @@ export function money(fields: Fields, name: string, rule: Rule<number> = {}): nu
   const value = present(fields, name, rule)
   if (typeof value === 'number') return value
   const amount = fen(value)
-  if (amount === null) fail(Code.BAD_INPUT, `${rule.label ?? name}格式错误`)
+  if (amount === null) fail(Code.BAD_INPUT, `${labelOf(rule)}格式错误`)
   return amount
 }
 

@@ -2,7 +2,7 @@
 // per minute per mobile and a daily cap. Messages go through an SmsGateway; the default demo gateway keeps
 // them in the sms_outbox table, which `npm run admin -- sms <mobile>` shows. Codes never reach a log: the
 // database keeps only a keyed hash of each, and the outbox is the gateway's own store.
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { Code, fail } from './http'
 import type { Settings } from './settings'
@@ -46,9 +46,22 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   bindWx: '绑定手机号',
 }
 
-// The hash key only has to stay the same while a code lives; a fresh one per process is enough.
-const hashKey = createHmac('sha256', String(Date.now() + Math.random())).digest()
-const hashOf = (mobile: string, purpose: SmsPurpose, code: string) => createHmac('sha256', hashKey).update(`${mobile}|${purpose}|${code}`).digest('hex')
+// The hash key lives in the database, so a code sent before a restart still works after it.
+const hashKeys = new WeakMap<Db, Buffer>()
+
+function hashKeyOf(db: Db): Buffer {
+  let key = hashKeys.get(db)
+  if (!key) {
+    // OR IGNORE: another process on the same data folder may have made it first.
+    db.prepare("INSERT OR IGNORE INTO secrets (name, value) VALUES ('smsCodeKey', ?)").run(randomBytes(32))
+    key = db.prepare<[], { value: Buffer }>("SELECT value FROM secrets WHERE name = 'smsCodeKey'").get()!.value
+    hashKeys.set(db, key)
+  }
+  return key
+}
+
+const hashOf = (db: Db, mobile: string, purpose: SmsPurpose, code: string) =>
+  createHmac('sha256', hashKeyOf(db)).update(`${mobile}|${purpose}|${code}`).digest('hex')
 
 export interface OutboxRow {
   mobile: string
@@ -75,7 +88,7 @@ export async function sendCode(db: Db, settings: Settings, mobile: string, purpo
     return db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       purpose,
-      hashOf(mobile, purpose, code),
+      hashOf(db, mobile, purpose, code),
       now,
       now + CODE_TTL,
     ).lastInsertRowid
@@ -99,7 +112,7 @@ export function checkCode(db: Db, mobile: string, purpose: SmsPurpose, code: str
     .get(mobile, purpose, now)
   if (!row) fail(Code.FAIL, '验证码已失效，请重新获取')
   if (row.attempts >= MAX_ATTEMPTS) fail(Code.FAIL, '验证码错误次数过多，请重新获取')
-  const given = Buffer.from(hashOf(mobile, purpose, code))
+  const given = Buffer.from(hashOf(db, mobile, purpose, code))
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.hash))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?').run(row.id)
     fail(Code.FAIL, '验证码错误')

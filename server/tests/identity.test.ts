@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes, scryptSync } from 'node:crypto'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endpoints, type EndpointName } from '../../app/src/service/endpoints'
@@ -231,6 +231,32 @@ describe('registration and password reset', () => {
     expect((await s.call('loginByMobileWithPassword', { mobile: DEMO_USER.mobile, password: DEMO_USER.password })).success).toBe(false)
     expect((await s.call('loginByMobileWithPassword', { mobile: DEMO_USER.mobile, password: 'newpass88' })).success).toBe(true)
   })
+
+  it.each([
+    ['a registration', 'appRegister', 'sendRegisterSmsCode', '13711112222'],
+    ['a password reset', 'resetPwdByMobileWithSmsCode', 'sendResetPasswordSmsCode', DEMO_USER.mobile],
+  ] as const)('hashes the new password of %s off the main thread, so other requests go on meanwhile', async (_, name, send, mobile) => {
+    await s.call(send, { mobile })
+    const fields = { inviteCode: '', mobile, code: s.lastCode(mobile), password: 'secret66', isCheck: 'true' }
+    // How long one hash holds the thread when done in place.
+    const start = performance.now()
+    scryptSync('secret66', randomBytes(16), 64, { N: 16384, r: 8, p: 1 })
+    const blocking = performance.now() - start
+    let longest = 0
+    let last = performance.now()
+    let done = false
+    const tick = () => {
+      const t = performance.now()
+      longest = Math.max(longest, t - last)
+      last = t
+      if (!done) setImmediate(tick)
+    }
+    setImmediate(tick)
+    const res = await s.call(name, fields)
+    done = true
+    expect(res.success).toBe(true)
+    expect(longest).toBeLessThan(blocking / 2)
+  })
 })
 
 describe('one-tap sign-in', () => {
@@ -312,6 +338,19 @@ describe('WeChat sign-in and binding', () => {
     expect(await bind(s, 'open-c', DEMO_USER.mobile)).toMatchObject({ success: false, message: '该手机号已绑定其他微信' })
   })
 
+  it('binds one WeChat account once when two new mobiles race for it', async () => {
+    const s = await server()
+    useWxVerifier(verifier({ 'tok-a': 'open-a' }))
+    await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })
+    await s.call('sendBindWxSmsCode', { mobile: '13711112222' })
+    await s.call('sendBindWxSmsCode', { mobile: '13711113333' })
+    const both = await Promise.all([bind(s, 'open-a', '13711112222'), bind(s, 'open-a', '13711113333')])
+    expect(both.map((r) => r.success).sort()).toEqual([false, true])
+    expect(both.find((r) => !r.success)).toMatchObject({ message: '该微信已绑定其他账号' })
+    const winner = both.find((r) => r.success)!
+    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })).toMatchObject({ exist: '1', userId: winner.userId })
+  })
+
   it('makes a new account for an unknown mobile, and lets a verification go stale after ten minutes', async () => {
     const s = await server()
     useWxVerifier(verifier({ 'tok-a': 'open-a', 'tok-d': 'open-d' }))
@@ -322,6 +361,24 @@ describe('WeChat sign-in and binding', () => {
     s.clock.advance(10 * MINUTE + 1)
     await s.call('sendBindWxSmsCode', { mobile: '13711113333' })
     expect(await bind(s, 'open-d', '13711113333')).toMatchObject({ success: false, message: '微信授权已失效，请重新授权' })
+  })
+})
+
+describe('refusals of malformed identity requests', () => {
+  // Users read these: a field is named in Chinese, never by its wire name.
+  it.each([
+    ['getPhoneLoginMD5Code', {}, '缺少设备标识'],
+    ['getPhoneLoginMD5Code', { clientId: 'c'.repeat(129) }, '设备标识过长'],
+    ['loginByLocalMobile', { phoneNum: DEMO_USER.mobile, clientId: 'cid-1' }, '缺少本机号码校验值'],
+    ['loginByLocalMobile', { phoneNum: DEMO_USER.mobile, phoneNumMd5: 'f'.repeat(32) }, '缺少设备标识'],
+    ['loginByWxOpenId', { openid: 'open-a' }, '缺少微信授权凭证'],
+    ['loginByWxOpenId', { access_token: 'tok-a' }, '缺少微信账号标识'],
+    ['loginByBindWx', { mobile: DEMO_USER.mobile, code: '123456', isCheck: 'true' }, '缺少微信账号标识'],
+  ] as const)('%s %j: %s', async (name, fields, message) => {
+    const s = await server({ oneTapLogin: 1 })
+    const res = await s.call(name, fields)
+    expect(res).toMatchObject({ success: false, message })
+    expect(res.message).not.toMatch(/[A-Za-z]/)
   })
 })
 

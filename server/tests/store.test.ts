@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '../../app/src/service/endpoints'
 import { runAdmin } from '../src/admin/run'
 import { openDb } from '../src/db'
 import { ensureSchedule } from '../src/schedule'
@@ -58,6 +59,35 @@ describe('a restart on the same DATA_DIR', () => {
       }).toEqual(before)
     } finally {
       await second.app.close()
+    }
+  })
+
+  it('keeps an SMS code sent before it usable after it, in a process that starts afresh', async () => {
+    const dataDir = fresh()
+    const clock = manualClock(T0)
+    const first = await startServer({ dataDir, clock })
+    expect(await first.post('sendLoginSmsCode', { mobile: DEMO_USER.mobile })).toMatchObject({ success: true })
+    await first.app.close()
+    const db = openDb(dataDir)
+    const sent = db.prepare<[string], { content: string }>('SELECT content FROM sms_outbox WHERE mobile = ?').get(DEMO_USER.mobile)
+    db.close()
+    const code = /\d{6}/.exec(sent?.content ?? '')?.[0] ?? ''
+
+    clock.advance(MINUTE)
+    // New module instances stand for a new process: nothing but DATA_DIR carries over.
+    vi.resetModules()
+    const { buildServer } = await import('../src/app')
+    const second = buildServer({ dataDir, clock, distDir: join(dataDir, 'no-dist'), log: () => {} })
+    try {
+      const res = await second.inject({
+        method: 'POST',
+        url: endpoints.loginByMobileWithSmsCode,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mobile: DEMO_USER.mobile, code }).toString(),
+      })
+      expect(res.json()).toMatchObject({ success: true, mobile: DEMO_USER.mobile })
+    } finally {
+      await second.close()
     }
   })
 })

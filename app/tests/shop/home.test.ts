@@ -292,3 +292,51 @@ describe('new-user gift pack', () => {
     expect(t.page.find('.home__gift').exists()).toBe(true)
   })
 })
+
+describe('lazy pictures', () => {
+  // A stand-in observer: the test says which pictures have come near the screen.
+  class FakeObserver {
+    static all: FakeObserver[] = []
+    watched = new Set<Element>()
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      FakeObserver.all.push(this)
+    }
+    observe(el: Element) {
+      this.watched.add(el)
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el)
+    }
+    disconnect() {
+      this.watched.clear()
+    }
+    static near(el: Element) {
+      for (const o of FakeObserver.all)
+        if (o.watched.has(el)) o.callback([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], o as never)
+    }
+  }
+
+  it('gives a feed picture its address only when it comes near the page scroll area', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    try {
+      const t = await open()
+      const pictures = t.page.findAll<HTMLImageElement>('.feed__img').map((w) => w.element)
+      expect(pictures).toHaveLength(5)
+      expect(pictures.every((p) => !p.getAttribute('src'))).toBe(true)
+      // Watched inside the page's own scroll area, with a lead.
+      const observer = FakeObserver.all.find((o) => o.watched.has(pictures[0]!))!
+      expect(observer.options.root).toBe(t.entry.scrollEl)
+      expect(observer.options.rootMargin).toMatch(/^\d+px 0px$/)
+
+      FakeObserver.near(pictures[0]!)
+      expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['/g0.svg', null, null, null, null])
+      expect(observer.watched.has(pictures[0]!)).toBe(false)
+    } finally {
+      vi.unstubAllGlobals()
+      FakeObserver.all = []
+    }
+  })
+})

@@ -2,6 +2,7 @@
 // bank-card verification; the agreements.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { hashPassword, issueToken, type User } from '../auth'
+const hashPasswordAsync = async (p: string) => hashPassword(p)
 import type { EndpointName } from '../../../app/src/service/endpoints'
 import type { Db } from '../db'
 import { Code, fail, text, type Fields, type RouteCtx } from '../http'
@@ -76,7 +77,7 @@ function createUser(db: Db, mobile: string, passwordHash: string, referrerId: nu
 }
 
 /** A password nobody knows, for accounts made through WeChat; the owner sets one by password reset. */
-const unusablePassword = () => hashPassword(randomBytes(24).toString('base64'))
+const unusablePassword = () => hashPasswordAsync(randomBytes(24).toString('base64'))
 
 function ownUpload(db: Db, user: User, path: string): boolean {
   return !!db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM uploads WHERE path = ? AND user_id = ?').get(path, user.userId)
@@ -111,7 +112,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return signInResult(db, account, now, settings)
   })
 
-  endpoint('appRegister', { auth: false }, ({ fields, db, now, settings }) => {
+  endpoint('appRegister', { auth: false }, async ({ fields, db, now, settings }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
     const password = newPassword(fields)
@@ -119,20 +120,26 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     const referrerId = referrerOf(db, fields)
     if (accountByMobile(db, mobile)) fail(Code.FAIL, '该手机号已注册')
     checkCode(db, mobile, 'register', code, now)
-    const account = createUser(db, mobile, hashPassword(password), referrerId, now)
+    const passwordHash = await hashPasswordAsync(password)
+    // The hashing yielded: someone may have registered the mobile meanwhile (the unique index would refuse it too).
+    if (accountByMobile(db, mobile)) fail(Code.FAIL, '该手机号已注册')
+    const account = createUser(db, mobile, passwordHash, referrerId, now)
     return signInResult(db, account, now, settings)
   })
 
-  endpoint('resetPwdByMobileWithSmsCode', { auth: false }, ({ fields, db, now }) => {
+  endpoint('resetPwdByMobileWithSmsCode', { auth: false }, async ({ fields, db, now }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
     const password = newPassword(fields)
     const account = accountByMobile(db, mobile)
     if (!account) fail(Code.FAIL, '该手机号未注册')
     checkCode(db, mobile, 'resetPassword', code, now)
-    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), account.userId)
-    // Whoever knew the old password is signed out everywhere.
-    db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(account.userId)
+    const passwordHash = await hashPasswordAsync(password)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, account.userId)
+      // Whoever knew the old password is signed out everywhere.
+      db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(account.userId)
+    })()
     return {}
   })
 
@@ -144,7 +151,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   endpoint('getPhoneLoginMD5Code', { auth: false }, ({ fields, db, now, settings }) => {
     oneTapOn(settings)
-    const clientId = text(fields, 'clientId', { max: 128, label: 'clientId' })
+    const clientId = text(fields, 'clientId', { max: 128, label: '设备标识' })
     const key = randomBytes(16).toString('hex')
     db.prepare('DELETE FROM one_tap_keys WHERE expires_at <= ?').run(now)
     db.prepare('INSERT INTO one_tap_keys (key_value, client_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(key, clientId, now, now + ONE_TAP_KEY_TTL)
@@ -154,8 +161,8 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
   endpoint('loginByLocalMobile', { auth: false }, ({ fields, db, now, settings }) => {
     oneTapOn(settings)
     const phoneNum = text(fields, 'phoneNum', { max: 11, pattern: MOBILE, label: '手机号码' })
-    const digest = text(fields, 'phoneNumMd5', { max: 64, label: 'phoneNumMd5' }).toLowerCase()
-    const clientId = text(fields, 'clientId', { max: 128, label: 'clientId' })
+    const digest = text(fields, 'phoneNumMd5', { max: 64, label: '本机号码校验值' }).toLowerCase()
+    const clientId = text(fields, 'clientId', { max: 128, label: '设备标识' })
     const keys = db
       .prepare<[string, number], { key: string }>('SELECT key_value AS key FROM one_tap_keys WHERE client_id = ? AND used_at IS NULL AND expires_at > ?')
       .all(clientId, now)
@@ -172,8 +179,8 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
   // ---- WeChat ----
 
   endpoint('loginByWxOpenId', { auth: false }, async ({ fields, db, now, settings }) => {
-    const accessToken = text(fields, 'access_token', { max: 512, label: 'access_token' })
-    const openid = text(fields, 'openid', { max: 128, label: 'openid' })
+    const accessToken = text(fields, 'access_token', { max: 512, label: '微信授权凭证' })
+    const openid = text(fields, 'openid', { max: 128, label: '微信账号标识' })
     const verifier = wxVerifier()
     if (!verifier) fail(Code.FAIL, '微信登录暂未开通')
     const identity = await verifier.verify(accessToken, openid)
@@ -188,8 +195,8 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return { exist: '1', nickname, ...signInResult(db, accountById(db, bound.userId), now, settings) }
   })
 
-  endpoint('loginByBindWx', { auth: false }, ({ fields, db, now, settings }) => {
-    const openid = text(fields, 'openid', { max: 128, label: 'openid' })
+  endpoint('loginByBindWx', { auth: false }, async ({ fields, db, now, settings }) => {
+    const openid = text(fields, 'openid', { max: 128, label: '微信账号标识' })
     if (!consented(fields)) fail(Code.FAIL, '请阅读并同意服务协议')
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
@@ -199,9 +206,15 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     const referrerId = referrerOf(db, fields)
     const existing = accountByMobile(db, mobile)
     if (existing && db.prepare('SELECT 1 FROM wx_accounts WHERE user_id = ?').get(existing.userId)) fail(Code.FAIL, '该手机号已绑定其他微信')
+    // Checked before the code is used up, so a bad password does not cost the user the code.
+    const password = !existing && fields['password'] ? newPassword(fields) : null
     checkCode(db, mobile, 'bindWx', code, now)
+    const passwordHash = existing ? null : await (password ? hashPasswordAsync(password) : unusablePassword())
     const account = db.transaction(() => {
-      const acc = existing ?? createUser(db, mobile, fields['password'] ? hashPassword(newPassword(fields)) : unusablePassword(), referrerId, now)
+      // The hashing let other requests run: the binding checks are made again against what they changed.
+      if (db.prepare<[string], { userId: number | null }>('SELECT user_id AS userId FROM wx_accounts WHERE openid = ?').get(openid)?.userId) fail(Code.FAIL, '该微信已绑定其他账号')
+      const acc = accountByMobile(db, mobile) ?? (passwordHash ? createUser(db, mobile, passwordHash, referrerId, now) : fail(Code.FAIL, '该手机号未注册'))
+      if (db.prepare('SELECT 1 FROM wx_accounts WHERE user_id = ?').get(acc.userId)) fail(Code.FAIL, '该手机号已绑定其他微信')
       db.prepare('UPDATE wx_accounts SET user_id = ? WHERE openid = ?').run(acc.userId, openid)
       return acc
     })()
@@ -243,8 +256,8 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     const areaId = text(fields, 'addressAreaId', { max: 12, label: '收货区域' })
     const areaString = text(fields, 'addressAreaString', { max: 100, label: '收货区域' })
     const addressDesc = text(fields, 'addressDesc', { max: 200, label: '详细地址' })
-    const ocrName = text(fields, 'ocrName', { max: 30, default: '' })
-    const ocrCardNumber = text(fields, 'ocrCardNumber', { max: 18, default: '' })
+    const ocrName = text(fields, 'ocrName', { max: 30, default: '', label: '识别出的姓名' })
+    const ocrCardNumber = text(fields, 'ocrCardNumber', { max: 18, default: '', label: '识别出的身份证号码' })
     if (!name) fail(Code.BAD_INPUT, '缺少姓名')
     if (!isValidIdCardNumber(cardNumber, new Date(now))) fail(Code.FAIL, '身份证号码格式错误')
     if (!ownUpload(db, user, picA) || !ownUpload(db, user, picB)) fail(Code.FAIL, '请上传本人的证件照')
