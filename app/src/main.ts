@@ -18,17 +18,23 @@ installPageStack(stack)
 noticeMissingPages(stack)
 const vueApp = createApp(App, { stack })
 installGlobals(vueApp)
-vueApp.mount('#app')
 
-application.onLaunch()
-// A reload or a shared link opens the page the address names.
-const entryUrl = initialUrl(stack)
-bindBrowser(stack, application)
+// Mounting waits for the next task, so evaluating the bundle and drawing the first page are two
+// shorter tasks instead of one long one that would hold off the phone's first touch.
+setTimeout(start)
 
-// The splash stays up until the first page has rendered.
-void stack.reLaunch(entryUrl).finally(() => {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  splash.style.opacity = '0'
-  setTimeout(() => splash.remove(), 200)
-})
+function start(): void {
+  vueApp.mount('#app')
+  application.onLaunch()
+  // A reload or a shared link opens the page the address names.
+  const entryUrl = initialUrl(stack)
+  bindBrowser(stack, application)
+
+  // The splash stays up until the first page has rendered.
+  void stack.reLaunch(entryUrl).finally(() => {
+    const splash = document.getElementById('splash')
+    if (!splash) return
+    splash.style.opacity = '0'
+    setTimeout(() => splash.remove(), 200)
+  })
+}
