@@ -254,6 +254,7 @@ describe('registration and password reset', () => {
     setImmediate(tick)
     const res = await s.call(name, fields)
     done = true
+    tick() // the stretch since the last turn, which may hold the whole request
     expect(res.success).toBe(true)
     expect(longest).toBeLessThan(blocking / 2)
   })

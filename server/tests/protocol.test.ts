@@ -1,6 +1,8 @@
 // The wire protocol as the client's request layer sees it: the envelope, where the token comes from,
 // failure codes, token expiry, malformed requests, unknown paths, and what a failure leaves in the log.
 import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoints, UPLOAD_ENDPOINT } from '../../app/src/service/endpoints'
 import { postRoutesOf } from '../src/app'
@@ -296,5 +298,40 @@ describe('the endpoint catalogue', () => {
   it('is checked for real: a path outside it is caught', () => {
     const known = new Set<string>(Object.values(endpoints))
     expect(postRoutesOf(s.app).filter((p) => !known.has(p))).toEqual(['/test/echoMoney', '/test/crash', '/test/refuse'])
+  })
+})
+
+describe('the development server', () => {
+  it('passes every path the server answers and the client does not on to the server', async () => {
+    const { default: config } = await import('../../vite.config')
+    const prefixes = Object.keys(config.server?.proxy ?? {})
+    const proxied = (path: string) => prefixes.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : p + '/'))
+
+    const banner = (await s.post('getSwiperImage')).rows as { shopImagePath: string }[]
+    const picture = banner[0]!.shopImagePath
+    // A demo picture, as the shop's pages show it, comes from the server and not the client build.
+    const served = await s.app.inject({ method: 'GET', url: picture })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^image\//)
+
+    // Uploads are served under /uploads/ (see the upload tests).
+    const serverPaths = [...Object.values(endpoints), picture, '/uploads/4f2a.png']
+    expect(serverPaths.filter((p) => !proxied(p))).toEqual([])
+    // The client's own pages and assets stay with the dev server.
+    expect(['/', '/index.html', '/assets/index.js', '/static/logo.png', '/favicon.svg'].filter(proxied)).toEqual([])
+  })
+})
+
+describe('field labels', () => {
+  // Refusals name the field with its label, which users read: every validator call in the server has one, in Chinese.
+  it('are given in Chinese on every validator call of the server', () => {
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && e.name !== 'http.ts' ? [readFileSync(join(dir, e.name), 'utf8')] : [],
+      )
+    const calls = sources(join(import.meta.dirname, '..', 'src')).flatMap((code) => [...code.matchAll(/\b(?:text|int|money)\(\s*fields,\s*'(\w+)',\s*(\{[^}]*\})?/g)])
+    expect(calls.length).toBeGreaterThan(20)
+    const unlabelled = calls.filter((m) => !/label: '[^'A-Za-z]+'|label(?:,| \})/.test(m[2] ?? '')).map((m) => m[0])
+    expect(unlabelled).toEqual([])
   })
 })

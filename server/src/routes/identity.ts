@@ -1,8 +1,7 @@
 // Sign-in by SMS code, one-tap and WeChat; registration and password reset; picture upload; real-name and
 // bank-card verification; the agreements.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { hashPassword, issueToken, type User } from '../auth'
-const hashPasswordAsync = async (p: string) => hashPassword(p)
+import { hashPasswordAsync, issueToken, type User } from '../auth'
 import type { EndpointName } from '../../../app/src/service/endpoints'
 import type { Db } from '../db'
 import { Code, fail, text, type Fields, type RouteCtx } from '../http'
