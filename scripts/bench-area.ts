@@ -4,16 +4,14 @@
 //     the CPU slowed 4× (first opening on a freshly loaded page, and opening again), median of RUNS loads
 // `npm run bench:area` builds the client into a folder of its own (a shared dist/ is left alone), or
 // measures the build named by DIST_DIR as it is.
-import { chromium, type Page } from '@playwright/test'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { endpoints } from '../app/src/service/endpoints'
+import { root, throttle, tsx, withBench } from './lib/harness'
 
-const root = join(import.meta.dirname, '..')
 const CPU_SLOWDOWN = 4
 const RUNS = 5
 const MOBILE = '13900009999'
@@ -24,37 +22,6 @@ interface Chunk {
   src?: string
   isEntry?: boolean
   imports?: string[]
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function startServer(dataDir: string, distDir: string): Promise<{ url: string; proc: ChildProcess }> {
-  const port = await freePort()
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}`)
-    try {
-      if ((await fetch(url + '/')).ok) return { url, proc }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error('server did not start in 30 s')
 }
 
 function treeWeight(distDir: string): { file: string; raw: number; gz: number; atStart: boolean } {
@@ -99,66 +66,39 @@ async function closePicker(page: Page): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 
-async function main(): Promise<void> {
-  const given = process.env.DIST_DIR
-  const distDir = given ? resolve(root, given) : mkdtempSync(join(tmpdir(), 'qimu-bench-dist-'))
-  if (given) {
-    if (!existsSync(join(distDir, 'index.html'))) {
-      console.error(`no build in ${distDir}`)
-      process.exit(1)
-    }
-  } else {
-    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  }
-
+await withBench(async ({ url, dataDir, distDir, browser }) => {
   const weight = treeWeight(distDir)
   console.log(`area tree chunk ${weight.file}: ${kb(weight.raw)} raw, ${kb(weight.gz)} gzipped; loaded at start: ${weight.atStart ? 'YES' : 'no'}`)
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-'))
-  const { url, proc } = await startServer(dataDir, distDir)
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  execFileSync(tsx, ['server/src/admin.ts', 'add-user', MOBILE, PASSWORD], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' })
+  const res = await fetch(url + endpoints.loginByMobileWithPassword, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: MOBILE, password: PASSWORD }),
   })
-  try {
-    execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/admin.ts', 'add-user', MOBILE, PASSWORD], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' })
-    const res = await fetch(url + endpoints.loginByMobileWithPassword, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userName: MOBILE, password: PASSWORD }),
-    })
-    const signedIn = (await res.json()) as Record<string, unknown>
-    if (!signedIn.success) throw new Error(`sign-in failed: ${String(signedIn.message)}`)
-    const storage = Object.fromEntries(['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus'].map((k) => ['m_' + k, String(signedIn[k] ?? '')]))
+  const signedIn = (await res.json()) as Record<string, unknown>
+  if (!signedIn.success) throw new Error(`sign-in failed: ${String(signedIn.message)}`)
+  const storage = Object.fromEntries(['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus'].map((k) => ['m_' + k, String(signedIn[k] ?? '')]))
 
-    const first: number[] = []
-    const again: number[] = []
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      await context.addInitScript((values) => {
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
-      }, storage)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(url + '/#/pages/login/realname')
-      await page.locator('.page-host[data-path="/pages/login/realname"] .area').waitFor()
-      await page.waitForLoadState('networkidle')
-      first.push(await openPicker(page))
-      await closePicker(page)
-      again.push(await openPicker(page))
-      await context.close()
-    }
-    const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ')
-    console.log(`opening the area picker on the real-name page, CPU ${CPU_SLOWDOWN}× slower:`)
-    console.log(`  first opening: median ${Math.round(median(first))} ms  (${list(first)})`)
-    console.log(`  opening again: median ${Math.round(median(again))} ms  (${list(again)})`)
-  } finally {
-    await browser.close()
-    proc.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
-    if (!given) rmSync(distDir, { recursive: true, force: true })
+  const first: number[] = []
+  const again: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
+    }, storage)
+    const page = await context.newPage()
+    await throttle(page, { cpu: CPU_SLOWDOWN })
+    await page.goto(url + '/#/pages/login/realname')
+    await page.locator('.page-host[data-path="/pages/login/realname"] .area').waitFor()
+    await page.waitForLoadState('networkidle')
+    first.push(await openPicker(page))
+    await closePicker(page)
+    again.push(await openPicker(page))
+    await context.close()
   }
-}
-
-await main()
+  const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ')
+  console.log(`opening the area picker on the real-name page, CPU ${CPU_SLOWDOWN}× slower:`)
+  console.log(`  first opening: median ${Math.round(median(first))} ms  (${list(first)})`)
+  console.log(`  opening again: median ${Math.round(median(again))} ms  (${list(again)})`)
+})

@@ -5,14 +5,9 @@
 //   - the longest task while the goods list is scrolled through ten pages (target: none over 50 ms)
 // `npm run bench:pages` builds the client into a folder of its own (so a shared dist/ is left alone), or
 // measures the build named by DIST_DIR as it is.
-import { chromium, type Page } from '@playwright/test'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { throttle, withBench } from './lib/harness'
 
-const root = join(import.meta.dirname, '..')
 const LATENCY_MS = 150
 const BYTES_PER_S = 200_000 // 1.6 Mbit/s
 const CPU_SLOWDOWN = 4
@@ -33,37 +28,6 @@ declare global {
   interface Window {
     __perf: Perf
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function startServer(dataDir: string, distDir: string): Promise<{ url: string; proc: ChildProcess }> {
-  const port = await freePort()
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}`)
-    try {
-      if ((await fetch(url + '/')).ok) return { url, proc }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error('server did not start in 30 s')
 }
 
 // Collects paints and long tasks from the very start of the document.
@@ -89,105 +53,66 @@ function observe(): void {
   }).observe({ type: 'paint', buffered: true })
 }
 
-async function slowPhone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: LATENCY_MS,
-    downloadThroughput: BYTES_PER_S,
-    uploadThroughput: BYTES_PER_S,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
 const perf = (page: Page) => page.evaluate(() => window.__perf)
 const ms = (n: number) => `${Math.round(n)} ms`
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET')
 
-async function main(): Promise<void> {
-  const given = process.env.DIST_DIR
-  const distDir = given ? resolve(root, given) : mkdtempSync(join(tmpdir(), 'qimu-bench-dist-'))
-  if (given) {
-    if (!existsSync(join(distDir, 'index.html'))) {
-      console.error(`no build in ${distDir}`)
-      process.exit(1)
-    }
-  } else {
-    execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-'))
-  const { url, proc } = await startServer(dataDir, distDir)
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+await withBench(async ({ url, browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
   })
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
-    await page.addInitScript(observe)
-    await slowPhone(page)
+  const page = await context.newPage()
+  await page.addInitScript(observe)
+  await throttle(page, { cpu: CPU_SLOWDOWN, network: { latencyMs: LATENCY_MS, bytesPerS: BYTES_PER_S } })
 
-    // Cold load of the home tab; the figures settle once the network has been quiet for a while.
-    await page.goto(url + '/', { waitUntil: 'load' })
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(2000)
-    const load = await perf(page)
-    const lcp = load.lcp.at(-1)
-    const tbt = load.long.filter((t) => t.start >= load.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+  // Cold load of the home tab; the figures settle once the network has been quiet for a while.
+  await page.goto(url + '/', { waitUntil: 'load' })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(2000)
+  const load = await perf(page)
+  const lcp = load.lcp.at(-1)
+  const tbt = load.long.filter((t) => t.start >= load.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
 
-    // Goods tab, scrolled to the bottom again and again until ten pages are in.
-    await page.getByRole('tab', { name: '商品' }).click()
-    const rows = page.locator('[data-path="/pages/goods/list"]').locator(GOODS_ROW)
-    await rows.first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(1000)
-    const scrollFrom = await page.evaluate(() => performance.now())
-    const want = PAGES_TO_SCROLL * GOODS_PAGE_SIZE
-    await page.mouse.move(195, 500)
-    const until = Date.now() + 120_000
-    while ((await rows.count()) < want && Date.now() < until) {
-      await page.mouse.wheel(0, 700)
-      await page.waitForTimeout(120)
-    }
-    const loaded = await rows.count()
-    // The last page's pictures arrive and paint.
-    for (let i = 0; i < 6; i++) {
-      await page.mouse.wheel(0, 500)
-      await page.waitForTimeout(150)
-    }
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(1000)
-    const scrolled = await perf(page)
-    const scrollTasks = scrolled.long.filter((t) => t.start >= scrollFrom)
-    const longest = scrollTasks.reduce((m, t) => Math.max(m, t.duration), 0)
-
-    console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s`)
-    console.log(`home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`)
-    const banner = load.marked.filter((m) => m.id === 'home-banner' && !m.url.startsWith('data:')).sort((a, b) => a.time - b.time)[0]
-    console.log(`home first server banner:    ${banner ? ms(banner.time) : 'not painted'}  (the LCP above may be the placeholder banner of the same size)`)
-    console.log(`home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`)
-    console.log(
-      `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,
-    )
-    const list = (tasks: Perf['long']) => tasks.map((t) => `${ms(t.duration)} at ${ms(t.start)}`).join(', ')
-    if (load.long.length) console.log(`  long tasks of the load: ${list(load.long)}`)
-    if (scrollTasks.length) console.log(`  long tasks while scrolling: ${list(scrollTasks)}`)
-    if (loaded < want) console.log(`  only ${loaded} of ${want} rows arrived: the seed holds fewer goods or the list stopped loading`)
-  } finally {
-    await browser.close()
-    proc.kill('SIGTERM')
-    await new Promise((r) => proc.once('exit', r))
-    rmSync(dataDir, { recursive: true, force: true })
-    if (!given) rmSync(distDir, { recursive: true, force: true })
+  // Goods tab, scrolled to the bottom again and again until ten pages are in.
+  await page.getByRole('tab', { name: '商品' }).click()
+  const rows = page.locator('[data-path="/pages/goods/list"]').locator(GOODS_ROW)
+  await rows.first().waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1000)
+  const scrollFrom = await page.evaluate(() => performance.now())
+  const want = PAGES_TO_SCROLL * GOODS_PAGE_SIZE
+  await page.mouse.move(195, 500)
+  const until = Date.now() + 120_000
+  while ((await rows.count()) < want && Date.now() < until) {
+    await page.mouse.wheel(0, 700)
+    await page.waitForTimeout(120)
   }
-}
+  const loaded = await rows.count()
+  // The last page's pictures arrive and paint.
+  for (let i = 0; i < 6; i++) {
+    await page.mouse.wheel(0, 500)
+    await page.waitForTimeout(150)
+  }
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1000)
+  const scrolled = await perf(page)
+  const scrollTasks = scrolled.long.filter((t) => t.start >= scrollFrom)
+  const longest = scrollTasks.reduce((m, t) => Math.max(m, t.duration), 0)
 
-await main()
+  console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s`)
+  console.log(`home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`)
+  const banner = load.marked.filter((m) => m.id === 'home-banner' && !m.url.startsWith('data:')).sort((a, b) => a.time - b.time)[0]
+  console.log(`home first server banner:    ${banner ? ms(banner.time) : 'not painted'}  (the LCP above may be the placeholder banner of the same size)`)
+  console.log(`home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`)
+  console.log(
+    `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,
+  )
+  const list = (tasks: Perf['long']) => tasks.map((t) => `${ms(t.duration)} at ${ms(t.start)}`).join(', ')
+  if (load.long.length) console.log(`  long tasks of the load: ${list(load.long)}`)
+  if (scrollTasks.length) console.log(`  long tasks while scrolling: ${list(scrollTasks)}`)
+  if (loaded < want) console.log(`  only ${loaded} of ${want} rows arrived: the seed holds fewer goods or the list stopped loading`)
+})

@@ -5,31 +5,18 @@
 //     sending its next request as soon as the last one is answered, for BENCH_SECONDS (default 10) after a
 //     short warm-up: throughput and p50 / p99 latency.
 // Run: npm run bench:server   (BENCH_SECONDS=20 BENCH_CLIENTS=50 npm run bench:server)
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { endpoints, type EndpointName } from '../app/src/service/endpoints'
 import { DEMO_USER } from '../server/src/seed/users'
+import { startServer as start, stopServer, type RunningServer } from './lib/harness'
 
-const root = join(import.meta.dirname, '..')
-const tsx = join(root, 'node_modules', '.bin', 'tsx')
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50)
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const WARM_UP_MS = 2000
 const WARM_STARTS = 5
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      s.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
 
@@ -68,41 +55,17 @@ function post(port: number, name: EndpointName, fields: Record<string, string>, 
   })
 }
 
-interface Running {
-  proc: ChildProcess
-  port: number
-  /** Milliseconds from the spawn to the first answer. */
-  startMs: number
-}
-
-async function startServer(dataDir: string): Promise<Running> {
-  const port = await freePort()
-  const t0 = performance.now()
-  const proc = spawn(tsx, ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const until = t0 + 60_000
-  while (performance.now() < until) {
-    if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}`)
-    try {
+/** Timed from the spawn to the first good answer of the keep-alive client the load uses. */
+function startServer(dataDir: string): Promise<RunningServer> {
+  return start({
+    dataDir,
+    isUp: async (_url, port) => {
       const res = await post(port, 'getCustomerPhone', {})
-      if (res.status === 200 && res.body.success) return { proc, port, startMs: performance.now() - t0 }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  proc.kill('SIGTERM')
-  throw new Error('server did not answer within 60 s')
-}
-
-async function stop(server: Running): Promise<void> {
-  if (server.proc.exitCode !== null) return
-  const exited = new Promise((r) => server.proc.once('exit', r))
-  server.proc.kill('SIGTERM')
-  await exited
+      return res.status === 200 && !!res.body.success
+    },
+    timeoutMs: 60_000,
+    pollMs: 5,
+  })
 }
 
 interface Load {
@@ -152,19 +115,19 @@ function report(name: string, l: Load): void {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-'))
-let server: Running | null = null
+let server: RunningServer | null = null
 try {
   console.log(`Reference server on loopback (${availableParallelism()} CPUs, Node ${process.version})`)
 
   server = await startServer(dataDir)
   console.log(`  first start, new database (migrations, seeds):  ${ms(server.startMs)}`)
-  await stop(server)
+  await stopServer(server.proc)
 
   const warm: number[] = []
   for (let i = 0; i < WARM_STARTS; i++) {
     server = await startServer(dataDir)
     warm.push(server.startMs)
-    if (i < WARM_STARTS - 1) await stop(server)
+    if (i < WARM_STARTS - 1) await stopServer(server.proc)
   }
   const sortedWarm = [...warm].sort((a, b) => a - b)
   console.log(`  start on the existing database, ${WARM_STARTS} runs:       median ${ms(percentile(sortedWarm, 50))}  (min ${ms(sortedWarm[0]!)}, max ${ms(sortedWarm.at(-1)!)})`)
@@ -183,7 +146,7 @@ try {
   )
   report('getUserInfo', await load((client) => post(port, 'getUserInfo', {}, tokens[client])))
 } finally {
-  if (server) await stop(server)
+  if (server) await stopServer(server.proc)
   agent.destroy()
   rmSync(dataDir, { recursive: true, force: true })
 }
