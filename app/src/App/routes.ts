@@ -31,7 +31,9 @@ export interface TabItem {
   selectedIcon: string
 }
 
-const icon = (name: string) => `${import.meta.env.BASE_URL}static/tabbar/${name}.png`
+// Inlined (about 1 KB each), so the bar still draws its icons when the network drops after start.
+const icons = import.meta.glob<string>('../../public/static/tabbar/*.png', { eager: true, query: '?inline', import: 'default' })
+const icon = (name: string) => icons[`../../public/static/tabbar/${name}.png`] ?? `${import.meta.env.BASE_URL}static/tabbar/${name}.png`
 
 export const tabBar: TabItem[] = [
   { path: '/pages/index/main', text: '首页', icon: icon('index'), selectedIcon: icon('index-cur') },

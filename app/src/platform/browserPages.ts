@@ -3,9 +3,15 @@
 import { HOME, type PageStack } from './pages'
 
 const GUARD = { qimuGuard: true }
+// Entries below the armed one carry this mark, so landing on one is known to be a back press.
+const BASE = { qimuBase: true }
 
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as typeof GUARD).qimuGuard === true
+}
+
+function isBase(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as typeof BASE).qimuBase === true
 }
 
 function hashUrl(): string {
@@ -27,14 +33,37 @@ export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): v
   const base = location.pathname + location.search
   // Until the first page opens the address keeps what it named, so that page can still be read from it.
   const address = () => base + '#' + (stack.top()?.url ?? (hashUrl() || HOME))
-  history.replaceState(null, '', address())
+  history.replaceState(BASE, '', address())
   history.pushState(GUARD, '', address())
+
+  const rearm = () => {
+    if (!isGuard(history.state)) history.pushState(GUARD, '', address())
+  }
+  // A new address typed or pasted over the page: open what it names, as a fresh load would.
+  const openAddress = (url: string) => {
+    history.replaceState(BASE, '', location.href)
+    const route = url ? stack.route(url.split('?')[0]!) : undefined
+    if (!route) {
+      rearm() // nothing known there: the page on screen stays, and so does its address
+      return
+    }
+    const going = route.tab ? stack.switchTab(url) : stack.navigateTo(url)
+    going.catch((e: unknown) => console.error(e)).finally(rearm)
+  }
 
   let bound = true
   const onPop = (event: PopStateEvent) => {
-    // Forward onto the armed entry is no step back.
-    if (isGuard(event.state)) return
     const top = stack.top()
+    if (isGuard(event.state)) {
+      // Forward onto the armed entry is no step back; an older one may name a page since closed.
+      if (top && hashUrl() !== top.url) history.replaceState(GUARD, '', address())
+      return
+    }
+    // A back press lands below the armed entry, on an address that still names the top page.
+    if (!isBase(event.state) && hashUrl() !== top?.url) {
+      openAddress(hashUrl())
+      return
+    }
     if (stack.stack.length <= 1 && top?.path === HOME) {
       // Back on the home page leaves the app, as on a phone, unless the page takes the key over.
       if (top.hooks.backPress.some((fn) => fn() === true)) history.pushState(GUARD, '', address())

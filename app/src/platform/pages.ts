@@ -119,7 +119,9 @@ export class PageStack {
 
   async navigateTo(url: string): Promise<void> {
     this.log.push({ kind: 'navigateTo', url })
-    const { route, query } = this.resolve(url)
+    const found = this.resolve(url)
+    if (!found) return
+    const { route, query } = found
     if (route.tab) throw new Error(`navigateTo:fail can not navigateTo a tabbar page`)
     this.hideTop()
     const entry = this.create(route, query, url)
@@ -129,7 +131,9 @@ export class PageStack {
 
   async redirectTo(url: string): Promise<void> {
     this.log.push({ kind: 'redirectTo', url })
-    const { route, query } = this.resolve(url)
+    const found = this.resolve(url)
+    if (!found) return
+    const { route, query } = found
     if (route.tab) throw new Error(`redirectTo:fail can not redirectTo a tabbar page`)
     const old = this.stack.pop()
     if (old) this.close(old)
@@ -140,7 +144,9 @@ export class PageStack {
 
   async reLaunch(url: string): Promise<void> {
     this.log.push({ kind: 'reLaunch', url })
-    const { route, query } = this.resolve(url)
+    const found = this.resolve(url)
+    if (!found) return
+    const { route, query } = found
     this.closeAll()
     const entry = route.tab ? this.freshTab(route, query, url) : this.create(route, query, url)
     this.stack.push(entry)
@@ -149,7 +155,9 @@ export class PageStack {
 
   async switchTab(url: string): Promise<void> {
     this.log.push({ kind: 'switchTab', url })
-    const { route } = this.resolve(url)
+    const found = this.resolve(url)
+    if (!found) return
+    const { route } = found
     if (!route.tab) throw new Error(`switchTab:fail can not switch to no-tabBar page`)
     const current = this.top()
     if (this.stack.length === 1 && current?.route === route) return
@@ -217,12 +225,16 @@ export class PageStack {
     this.fire(entry.hooks.reachBottom)
   }
 
-  private resolve(url: string): { route: RouteDef; query: Query } {
+  /** Answers null when the path is missing and onMissing has told the user; the caller then stays put. */
+  private resolve(url: string): { route: RouteDef; query: Query } | null {
     const { path, query } = parseUrl(url)
     const route = this.routes.get(path)
     if (!route) {
-      // A link to a page this build does not have yet: say so rather than leave the tap unanswered.
-      this.onMissing?.(path)
+      // A link to a page this build does not have yet: the notice is the whole answer, not an error as well.
+      if (this.onMissing) {
+        this.onMissing(path)
+        return null
+      }
       throw new Error(`page "${path}" is not found`)
     }
     return { route, query }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { defineComponent, h, resolveComponent, type Component } from 'vue'
-import { mountPage } from '../kit'
+import { mountPage, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import CuCustom from '@/pages/component/CuCustom.vue'
 import ListEmpty from '@/pages/component/ListEmpty.vue'
@@ -16,11 +16,24 @@ function open(component: Component, path = TEST_PAGE, extra: Record<string, Comp
 }
 
 describe('links to pages not in this build', () => {
-  it('answer with a notice and leave the stack as it was', async () => {
+  it.each([
+    ['navigateTo', (t: PageTest) => t.stack.navigateTo('/pages/nowhere/page?id=1')],
+    ['redirectTo', (t: PageTest) => t.stack.redirectTo('/pages/user/message')],
+    ['reLaunch', (t: PageTest) => t.stack.reLaunch('/pages/nowhere')],
+    ['switchTab', (t: PageTest) => t.stack.switchTab('/pages/nowhere')],
+  ])('%s answers with the notice only: no rejection, the stack as it was', async (_, go) => {
     const t = await mountPage(HOME, { routes: standInRoutes() })
-    await expect(t.stack.navigateTo('/pages/nowhere/page?id=1')).rejects.toThrow('not found')
+    // A rejection here would reach the console as an unhandled error on every tap.
+    await expect(go(t)).resolves.toBeUndefined()
     expect(t.toasts).toEqual([{ text: '该功能暂未开放', icon: 'none' }])
     expect(t.stack.getCurrentPages().map((p) => p.path)).toEqual([HOME])
+  })
+
+  it('still rejects where no one tells the user', async () => {
+    const t = await mountPage(HOME, { routes: standInRoutes() })
+    t.stack.onMissing = undefined
+    await expect(t.stack.navigateTo('/pages/nowhere/page?id=1')).rejects.toThrow('not found')
+    expect(t.toasts).toEqual([])
   })
 })
 
@@ -234,12 +247,23 @@ describe('route table', () => {
     expect(tabBar.map((t) => t.text)).toEqual(['首页', '商品', '拍卖', '订单', '我的'])
   })
 
+  it('carries all ten tab icons inline, so none needs the network after start', () => {
+    const icons = tabBar.flatMap((t) => [t.icon, t.selectedIcon])
+    expect(new Set(icons).size).toBe(10)
+    for (const src of icons) {
+      expect(src).toMatch(/^data:image\/png;base64,/)
+      const bytes = Buffer.from(src.split(',')[1]!, 'base64')
+      expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+      expect(bytes.length).toBeLessThan(2048)
+    }
+  })
+
   it('draws the tab bar on tab pages only, with the selected tab marked', async () => {
     const t = await mountPage('/pages/goods/list', { routes: standInRoutes() })
     const tabs = t.root.findAll('.tab-bar__item')
     expect(tabs.map((b) => b.text())).toEqual(['首页', '商品', '拍卖', '订单', '我的'])
     expect(tabs.map((b) => b.classes('tab-bar__item--on'))).toEqual([false, true, false, false, false])
-    expect(tabs[1]!.find('img').attributes('src')).toMatch(/static\/tabbar\/goods-cur\.png$/)
+    expect(tabs.map((b) => b.find('img').attributes('src'))).toEqual(tabBar.map((item, i) => (i === 1 ? item.selectedIcon : item.icon)))
     await t.stack.navigateTo('/pages/user/assets')
     await t.flush()
     expect(t.root.find('.tab-bar').exists()).toBe(false)

@@ -352,6 +352,32 @@ describe('browser page binding', () => {
     expect(t.entry.path).toBe('/pages/user/assets')
   })
 
+  it.each([
+    ['a pushed page opens above the one on screen', '/pages/user/assets?id=7', 'navigateTo', ['/pages/goods/list', '/pages/user/assets'], '/pages/goods/list'],
+    ['a tab page is switched to', '/pages/user/index', 'switchTab', ['/pages/user/index'], HOME],
+    ['an unknown page leaves the one on screen', '/pages/nowhere', undefined, ['/pages/goods/list'], HOME],
+  ])('a new address typed over an open tab: %s, and a back press is still a back press', async (_, url, kind, paths, afterBack) => {
+    const t = await mountPage(HOME, { routes: routes() })
+    unbind = bindBrowser(t.stack, { onShow() {}, onHide() {} })
+    await t.stack.switchTab('/pages/goods/list')
+    await t.flush()
+    const before = t.navigations.length
+    // What the browser does for a pasted address: a new entry with no state, then popstate.
+    history.pushState(null, '', '/#' + url)
+    await pop(t)
+    expect(t.navigations.slice(before).map((n) => n.kind)).toEqual(kind ? [kind] : [])
+    expect(t.stack.getCurrentPages().map((p) => p.path)).toEqual(paths)
+    // The address names what is on screen, so a reload opens it.
+    expect(location.hash).toBe('#' + t.stack.top()!.url)
+    expect(history.state).toEqual({ qimuGuard: true })
+    expect(initialUrl(t.stack)).toBe(t.stack.top()!.url)
+
+    // The back button then lands on the marked entry below the armed one.
+    history.replaceState({ qimuBase: true }, '', location.href)
+    await pop(t, { qimuBase: true })
+    expect(t.stack.getCurrentPages().map((p) => p.path)).toEqual([afterBack])
+  })
+
   it('back on the home tab leaves the app, unless the home page takes the key over', async () => {
     const t = await mountPage(HOME, { routes: routes() })
     unbind = bindBrowser(t.stack, { onShow() {}, onHide() {} })

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, ref, nextTick } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import App from '@/App/App.vue'
@@ -225,6 +225,42 @@ describe('pull-down refresh and reach-bottom', () => {
     await scrollTo(400)
     await scrollTo(1190)
     expect(journal).toEqual(['home:bottom', 'home:bottom'])
+  })
+})
+
+describe('reach-bottom after a load that failed or was skipped', () => {
+  const scroll = async (top: number, height = 2000) => {
+    const box = wrapper.find('.page-host[data-path="/pages/index/main"]').element as HTMLElement
+    Object.defineProperties(box, {
+      scrollHeight: { value: height, configurable: true },
+      clientHeight: { value: 800, configurable: true },
+      scrollTop: { value: top, configurable: true, writable: true },
+    })
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+  const bottoms = () => journal.filter((e) => e === 'home:bottom').length
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    journal = []
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('fires again when the page jumps straight to the end of content that grew meanwhile', async () => {
+    // Large scroll steps: each lands at the new end without passing through the middle.
+    for (let page = 1; page <= 4; page++) await scroll(page * 1000 + 200, page * 1000 + 1000)
+    expect(bottoms()).toBe(4)
+  })
+
+  it('fires again for a page still at the bottom a while after its load failed, but not in a loop', async () => {
+    await scroll(1190)
+    // The load failed and the content stayed as it was; small scrolls at the bottom right after ask nothing.
+    for (const top of [1170, 1200, 1180]) await scroll(top)
+    expect(bottoms()).toBe(1)
+    vi.advanceTimersByTime(1000)
+    for (const top of [1170, 1200, 1180]) await scroll(top)
+    expect(bottoms()).toBe(2)
   })
 })
 
