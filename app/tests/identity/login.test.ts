@@ -131,6 +131,17 @@ describe('one-tap sign-in', () => {
     expect(stored(t).m_token ?? '').toBe('')
     expect(t.navigations).toEqual([])
   })
+
+  it('no network on the sign-in call: only the request layer notice, never the transport text; the view closed', async () => {
+    const t = await mountPage(LOGIN, {
+      server: { getPhoneLoginMD5Code: { success: true, key: 'k' }, loginByLocalMobile: 'request:fail Failed to fetch' },
+    })
+    await click(t, 'one-tap')
+    await t.advance(2000)
+    expect(t.toasts).toEqual([{ text: '无网络', icon: 'none' }])
+    expect(t.tp.signIn.calls).toEqual(['oneTapLogin', 'getPhoneNumber', 'closeOneTap'])
+    expect(stored(t).m_token ?? '').toBe('')
+  })
 })
 
 describe('links', () => {

@@ -100,6 +100,14 @@ describe('favourites: removing and returning', () => {
     expect(t.sent('collectGoods')).toHaveLength(1)
     expect(t.toasts.map((x) => x.text)).toEqual(['操作失败', '操作失败'])
     expect(titles(t)).toEqual(['收藏1', '收藏2', '收藏3'])
+
+    // Without a connection only the request layer's notice is shown, not the transport text.
+    t.tp.server.collectGoods = 'request:fail Failed to fetch'
+    t.tp.modalAnswers.push(true)
+    await t.page.find('.row__btn').trigger('click')
+    await t.flush()
+    expect(t.toasts.map((x) => x.text)).toEqual(['操作失败', '操作失败', '无网络'])
+    expect(titles(t)).toEqual(['收藏1', '收藏2', '收藏3'])
   })
 
   it('opens the detail of a row and reloads from page 1 on return; a plain show does not reload', async () => {

@@ -4,6 +4,7 @@ import { mountPage } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import type { Server } from '@/platform/testing'
 import Customer from '@/pages/component/customer.vue'
+import svg from '@/pages/component/customer-account.svg?raw'
 
 const HOST = '/pages/test/host'
 const cancels: number[] = []
@@ -46,6 +47,8 @@ describe('customer-service popup', () => {
     expect(dialog()!.querySelector('.customer__title')!.textContent).toBe('联系客服')
     expect(dialog()!.querySelector('.customer__text')!.textContent).toBe('请关注公众号"栖木拍场"')
     expect(dialog()!.querySelector('img')!.getAttribute('src')).toBeTruthy()
+    // Title, the one line of text and the picture: nothing else is written in the dialog.
+    expect(dialog()!.textContent!.replace(/\s/g, '')).toBe('联系客服请关注公众号"栖木拍场"')
 
     dialog()!.querySelector<HTMLElement>('.customer__close')!.click()
     await t.flush()
@@ -67,5 +70,12 @@ describe('customer-service popup', () => {
     await t.page.find('.open').trigger('click')
     await t.flush()
     expect(visible()).toBe(true)
+  })
+})
+
+describe('customer-service account picture', () => {
+  it('is a picture only: no words drawn into it', () => {
+    expect(svg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/)
+    expect(svg).not.toMatch(/<text\b/)
   })
 })

@@ -69,12 +69,37 @@ describe('goods detail: what it shows', () => {
     if (expected.length) expect(t.page.find('.tabs__item--on').text()).toBe(expected[0])
   })
 
-  it('without pictures shows an empty carousel counting 1/0 and hides the brand and former price when empty', async () => {
+  it('without pictures shows no picture counter and hides the brand and former price when empty', async () => {
     const t = await open(record({ goodsImages: [], goodsBrandName: '', goodsOriginalPrice: '' }))
     expect(t.page.findAll('.van-swipe-item')).toHaveLength(0)
-    expect(t.page.find('.swiper__count').text()).toBe('1/0')
+    expect(t.page.find('.swiper__count').exists()).toBe(false)
     expect(t.page.find('.facts__brand').exists()).toBe(false)
     expect(t.page.find('.facts__original').exists()).toBe(false)
+  })
+
+  it('while loading shows the loading state only: no carousel, no counter, no price', async () => {
+    let answer: (a: Record<string, unknown>) => void = () => undefined
+    const t = await open({}, { server: { getGoodsDetail: () => new Promise((release) => (answer = release)) } })
+    expect(t.page.find('.detail__loading').exists()).toBe(true)
+    expect(t.page.find('.swiper').exists()).toBe(false)
+    expect(t.page.find('.swiper__count').exists()).toBe(false)
+    expect(t.page.find('.facts').exists()).toBe(false)
+    answer({ success: true, data: record() })
+    await t.flush()
+    expect(t.page.find('.detail__loading').exists()).toBe(false)
+    expect(t.page.find('.swiper__count').text()).toBe('1/3')
+    expect(t.page.find('.facts__price').text()).toBe('￥5999')
+  })
+
+  it.each([
+    ['no network', 'request:fail Failed to fetch', '无网络'],
+    ['a time-out', 'request:fail timeout', '请求超时'],
+  ])('%s while loading: only the notice of the request layer, and an empty page', async (_name, answer, notice) => {
+    const t = await open({}, { server: { getGoodsDetail: answer } })
+    expect(t.toasts).toEqual([{ text: notice, icon: 'none' }])
+    expect(t.page.find('.detail__loading').exists()).toBe(false)
+    expect(t.page.find('.swiper').exists()).toBe(false)
+    expect(t.page.find('.bar').exists()).toBe(false)
   })
 
   it('a failed load shows the message after the policy and leaves the page empty', async () => {
@@ -145,6 +170,12 @@ describe('goods detail: favourite toggle', () => {
     await t.flush()
     expect(t.page.find('.fav').text()).toBe('收藏')
     expect(t.toasts.map((x) => x.text)).toEqual(['商品已下架', '商品已下架'])
+
+    t.tp.server.collectGoods = 'request:fail Failed to fetch'
+    await t.page.find('.fav').trigger('click')
+    await t.flush()
+    expect(t.toasts.map((x) => x.text)).toEqual(['商品已下架', '商品已下架', '无网络'])
+    expect(t.page.find('.fav').text()).toBe('收藏')
 
     t.tp.server.collectGoods = { success: false, code: 20000, message: '未登录' }
     await t.page.find('.fav').trigger('click')

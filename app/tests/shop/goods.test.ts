@@ -81,6 +81,41 @@ describe('goods list: opening and filters', () => {
   })
 })
 
+describe('goods list: loading state', () => {
+  const spinner = (t: PageTest) => t.page.find('.listempty--loading').exists()
+
+  it('shows loading, not "暂无数据", from the opening until the first page has answered', async () => {
+    const cats = held()
+    const page = held()
+    const t = await mountPage(LIST, { server: { getAllGoodsCategory: cats.script, getIndexGoodsList: page.script } })
+    expect(spinner(t)).toBe(true)
+    expect(t.page.text()).not.toContain('暂无数据')
+    cats.waiting[0]!.release(CATEGORIES)
+    await t.flush()
+    expect(page.waiting).toHaveLength(1)
+    expect(spinner(t)).toBe(true)
+    page.waiting[0]!.release({ success: true, rows: [], pageCount: 0 })
+    await t.flush()
+    expect(spinner(t)).toBe(false)
+    expect(t.page.text()).toContain('暂无数据')
+  })
+
+  it.each<[string, Answer]>([
+    ['the categories fail', { success: false, code: 10000, message: '分类加载失败' }],
+    ['the categories cannot be fetched', 'request:fail Failed to fetch'],
+  ])('%s: the loading state ends with the empty list', async (_name, answer) => {
+    const t = await mountPage(LIST, { server: { getAllGoodsCategory: answer, getIndexGoodsList: pages(1) } })
+    expect(spinner(t)).toBe(false)
+    expect(t.page.text()).toContain('暂无数据')
+  })
+
+  it('a first page that fails ends the loading state', async () => {
+    const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: { success: false, code: 10000, message: '系统繁忙' } } })
+    expect(spinner(t)).toBe(false)
+    expect(t.page.text()).toContain('暂无数据')
+  })
+})
+
 describe('goods list: paging', () => {
   it('stops after the last page the server reports and shows the end line', async () => {
     const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: pages(3) } })
@@ -127,6 +162,20 @@ describe('goods list: paging', () => {
     await t.reachBottom()
     expect(t.sent('getIndexGoodsList').map((r) => r.data.pageNumber)).toEqual(['1', '2', '3'])
     expect(titles(t)[10]).toBe('商品all-3-0')
+  })
+
+  it.each([
+    ['no network', 'request:fail Failed to fetch', '无网络'],
+    ['a time-out', 'request:fail timeout', '请求超时'],
+  ])('%s on the next page shows only the notice of the request layer, never the transport text', async (_name, answer, notice) => {
+    let calls = 0
+    const t = await mountPage(LIST, {
+      server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: (f) => (++calls === 2 ? answer : pages(4)(f)) },
+    })
+    await t.reachBottom()
+    await t.advance(3000)
+    expect(t.toasts).toEqual([{ text: notice, icon: 'none' }])
+    expect(titles(t)).toHaveLength(10)
   })
 
   it('an answer without pageCount keeps paging (99 assumed)', async () => {

@@ -3,7 +3,8 @@
 // still in flight from before the reload is dropped and the list only ever holds rows of the latest filter.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { app } from '@/App/registry'
-import type { Envelope, Failure } from '@/service/types'
+import { showPageFailure } from '@/service/failure'
+import type { Envelope } from '@/service/types'
 
 /** A page answer: `rows` of the page and the number of pages. */
 export interface PageAnswer<T> extends Envelope {
@@ -74,8 +75,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (e) {
       if (mine !== token) return
       if (options.retryFailedPage) pageNumber.value = page - 1
-      const message = (e as Failure).message
-      if (message) app.toast.showError(message)
+      showPageFailure(e)
     } finally {
       if (mine === token) loading.value = false
     }

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { pageFailureText } from '@/service/failure'
+import { NO_REASON, readEnvelope, transportFailure } from '@/service/request'
+
+/** The failure `readEnvelope` throws for a refused answer. */
+function refused(body: Record<string, unknown>): unknown {
+  try {
+    readEnvelope(body)
+  } catch (e) {
+    return e
+  }
+  throw new Error('the answer was not refused')
+}
+
+describe('pageFailureText', () => {
+  it.each<[string, unknown, string]>([
+    ['business failure: its message', refused({ success: false, code: 10004, message: '商品不存在' }), '商品不存在'],
+    ['business failure without a message: the fallback reason', refused({ success: false, code: 10000 }), NO_REASON],
+    ['no network: nothing, the policy said "无网络"', transportFailure({ errMsg: 'request:fail Failed to fetch' }), ''],
+    ['time-out: nothing, the policy said "请求超时"', transportFailure({ errMsg: 'request:fail timeout' }), ''],
+    ['transport failure that is not an errMsg object', transportFailure(new TypeError('Failed to fetch')), ''],
+    ['code as text still counts as a transport failure', { code: '-999', message: 'request:fail abort' }, ''],
+    ['HTTP status without a message: nothing', { code: 500 }, ''],
+    ['HTTP status with a message: the message', { code: 403, message: '禁止访问' }, '禁止访问'],
+    ['a message that is not text: nothing', { code: 10000, message: 42 }, ''],
+    ['not a failure object at all: nothing', null, ''],
+  ])('%s', (_name, failure, expected) => {
+    expect(pageFailureText(failure)).toBe(expected)
+  })
+})
