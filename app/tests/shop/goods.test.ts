@@ -41,6 +41,8 @@ describe('goods list: opening and filters', () => {
       expect.objectContaining({ goodsTitle: '耳机', goodsCategoryId: '', pageNumber: '1', pageSize: '10', pageCount: '99' }),
     ])
     expect(t.sent('getIndexGoodsList')[0]!.data).not.toHaveProperty('callBackExtData')
+    // The query object goes whole and in its order, ahead of the common fields.
+    expect(t.sent('getIndexGoodsList')[0]!.fields.slice(0, 5).map(([k]) => k)).toEqual(['goodsTitle', 'goodsCategoryId', 'pageNumber', 'pageSize', 'pageCount'])
     expect(t.page.findAll('.cats__item').map((w) => w.text())).toEqual(['全部', '手机', '耳机'])
     expect(t.page.find('.cats__item--on').text()).toBe('全部')
     expect((t.page.find('.search__input').element as HTMLInputElement).value).toBe('耳机')

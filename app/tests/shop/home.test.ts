@@ -273,12 +273,16 @@ describe('new-user gift pack', () => {
     expect(t.sent('sendNewUserCoupon')[0]!.data).toMatchObject({ auctionCouponId: '', shopDiscountCouponId: 'c2' })
   })
 
-  it('a refused claim is told in a dialog (no toast as well); the pack stays to be opened again', async () => {
-    const t = await openDialog(pack, { success: false, code: 10000, message: '您已领取过该礼包' })
+  it.each([
+    ['a business refusal, after the request layer has toasted it', { success: false, code: 10000, message: '您已领取过该礼包' }, [{ text: '您已领取过该礼包', icon: 'none' }]],
+    ['an HTTP error, which the request layer leaves silent', { status: 500, body: { message: '服务繁忙' } }, []],
+  ])('%s is told in a dialog; the pack stays to be opened again', async (_name, answer, toasts) => {
+    const t = await openDialog(pack, answer)
     claimButtons()[0]!.click()
     await t.flush()
-    expect(t.modals).toEqual([{ title: '提示', content: '您已领取过该礼包', showCancel: false }])
-    expect(t.toasts).toEqual([])
+    const message = 'message' in answer ? answer.message : answer.body.message
+    expect(t.toasts).toEqual(toasts)
+    expect(t.modals).toEqual([{ title: '提示', content: message, showCancel: false }])
     expect(dialogOpen()).toBe(false)
     expect(t.page.find('.home__gift').exists()).toBe(true)
   })
