@@ -15,3 +15,13 @@ export function openPage(url: string): void {
 export function goHome(): void {
   switchTab({ url: HOME_TAB }).catch(() => {})
 }
+
+/** Runs `then` once the post-sign-in delay is over; settles after it ran, so a form stays locked until then. */
+export function afterSignInDelay(then: () => unknown): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      void then()
+      resolve()
+    }, AFTER_SIGN_IN_MS),
+  )
+}
