@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -34,6 +34,54 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The first page is a lazy chunk the entry asks for only once it has run, well after the entry arrived.
+ * Preloading it, with the chunks and styles it imports, from the page head fetches it beside the entry.
+ * Only this page: more preloads share the slow line with the entry and delay the first paint.
+ */
+function preloadFirstPage(page: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const chunks = new Map<string, Rollup.OutputChunk>()
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+        const first = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(page))
+        if (!first) throw new Error(`preload-first-page: no chunk for ${page}`)
+        const seen = new Set<string>([entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])])
+        const js: string[] = []
+        const css: string[] = []
+        const walk = (c: Rollup.OutputChunk) => {
+          if (seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          js.push(c.fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) {
+            if (!seen.has(f)) css.push(f)
+            seen.add(f)
+          }
+          for (const f of c.imports) if (chunks.has(f)) walk(chunks.get(f)!)
+        }
+        walk(first)
+        // crossorigin as the loader's own links have it, so the loader takes these responses over.
+        // Styles first: the page waits for them, and the browser opens only a few connections at once.
+        const link = (rel: string, href: string, as?: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: base + href },
+          injectTo: 'head',
+        })
+        return [...css.map((f) => link('preload', f, 'style')), ...js.map((f) => link('modulepreload', f))]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   // Absolute, so the build (root app/) and the tests (root .) read the same .env.
@@ -42,6 +90,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
+    preloadFirstPage('/src/pages/index/main.vue'),
     // Vant components are imported per use, so each page chunk carries only what it draws.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
   ],
