@@ -5,7 +5,7 @@ import { routes } from './App/routes'
 import { registerModules, installGlobals } from './App/registry'
 import { application, noticeMissingPages } from './App/launch'
 import { installPlatform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
+import { createBrowserPlatform, preloadNotices } from './platform/browser'
 import { PageStack, installPageStack } from './platform/pages'
 import { bindBrowser, initialUrl } from './platform/browserPages'
 
@@ -32,6 +32,7 @@ function start(): void {
 
   // The splash stays up until the first page has rendered.
   void stack.reLaunch(entryUrl).finally(() => {
+    preloadNotices()
     const splash = document.getElementById('splash')
     if (!splash) return
     splash.style.opacity = '0'

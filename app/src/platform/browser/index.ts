@@ -3,7 +3,8 @@
 import { md5 } from 'js-md5'
 import type { Platform, Storage } from '../types'
 import { browserHttp } from './http'
-import { browserNotices, preloadNotices } from './notices'
+import { browserNotices } from './notices'
+export { preloadNotices } from './notices'
 import { browserSystem } from './system'
 import { browserImages } from './images'
 
@@ -52,7 +53,6 @@ export function browserStorage(): Storage {
 const unsupported = (what: string) => () => Promise.reject(new Error(what))
 
 export function createBrowserPlatform(): Platform {
-  preloadNotices()
   const storage = browserStorage()
   return {
     http: browserHttp,

@@ -15,10 +15,16 @@ function vant(): Promise<Vant> {
 }
 
 /** Loads the notices once the page is idle, so "无网络" can still be shown after the network is gone. */
-export function preloadNotices(): void {
+/**
+ * Fetches the toast and dialog code ahead of need, but only once the first page has had time to fetch
+ * its own data and pictures: started earlier, its requests queue in front of the first banner.
+ */
+export function preloadNotices(afterMs = 2000): void {
   const load = () => void vant().catch(() => {})
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 1000)
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+    else load()
+  }, afterMs)
 }
 
 export const browserNotices: Notices = {
