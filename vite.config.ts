@@ -69,14 +69,14 @@ function preloadFirstPage(page: string): Plugin {
           for (const f of c.imports) if (chunks.has(f)) walk(chunks.get(f)!)
         }
         walk(first)
-        // crossorigin as the loader's own links have it, so the loader takes these responses over.
         // Styles first: the page waits for them, and the browser opens only a few connections at once.
-        const link = (rel: string, href: string, as?: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: base + href },
-          injectTo: 'head',
-        })
-        return [...css.map((f) => link('preload', f, 'style')), ...js.map((f) => link('modulepreload', f))]
+        const links = [...css.map((f) => ['preload', base + f, 'style']), ...js.map((f) => ['modulepreload', base + f, ''])]
+        // Added by a script so that only a start on the home page fetches them (a link to another page
+        // would download them for nothing, and the browser warns of preloads left unused). crossorigin as
+        // the loader's own links have it, so the loader takes these responses over.
+        const script = `(function(){var h=location.hash;if(h&&h.indexOf(${JSON.stringify('#' + page.replace(/^\/src/, '').replace(/\.vue$/, ''))})!==0)return;var l=${JSON.stringify(links)};for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel=l[i][0];if(l[i][2])e.as=l[i][2];e.crossOrigin='';e.href=l[i][1];document.head.appendChild(e)}})()`
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head' }]
+        return tags
       },
     },
   }

@@ -5,14 +5,19 @@ import type { Failure } from './types'
 /** The code of a call that did not complete (no connection, time-out, refused). */
 export const TRANSPORT_FAILURE = -999
 
+/** Sign-outs the policy has already carried out with its own notice ("未登录！", "强制下线！"). */
+const SIGNED_OUT = [20000, 20001]
+
 /**
- * The text a page shows for a failure: the failure's message, except for calls that did not complete —
- * the policy has already said "无网络" or "请求超时", and the platform's own text means nothing to a shopper.
+ * The text a page shows for a failure: the failure's message, except where the policy has said it all —
+ * calls that did not complete ("无网络", "请求超时"; the platform's own text means nothing to a shopper)
+ * and sign-outs (repeating the server's reason would, for a visitor, call a sign-in that never was "expired").
  */
 export function pageFailureText(e: unknown): string {
   if (typeof e !== 'object' || e === null) return ''
   const failure = e as Partial<Failure>
-  if (Number(failure.code) === TRANSPORT_FAILURE) return ''
+  const code = Number(failure.code)
+  if (code === TRANSPORT_FAILURE || SIGNED_OUT.includes(code)) return ''
   return typeof failure.message === 'string' ? failure.message : ''
 }
 

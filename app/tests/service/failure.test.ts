@@ -20,6 +20,8 @@ describe('pageFailureText', () => {
     ['time-out: nothing, the policy said "请求超时"', transportFailure({ errMsg: 'request:fail timeout' }), ''],
     ['transport failure that is not an errMsg object', transportFailure(new TypeError('Failed to fetch')), ''],
     ['code as text still counts as a transport failure', { code: '-999', message: 'request:fail abort' }, ''],
+    ['signed out (20000): nothing, the policy said "未登录！"', refused({ success: false, code: 20000, message: '登录已失效，请重新登录' }), ''],
+    ['forced sign-out (20001): nothing, the policy said "强制下线！"', refused({ success: false, code: 20001, message: '账号已在别处登录' }), ''],
     ['HTTP status without a message: nothing', { code: 500 }, ''],
     ['HTTP status with a message: the message', { code: 403, message: '禁止访问' }, '禁止访问'],
     ['a message that is not text: nothing', { code: 10000, message: 42 }, ''],
