@@ -21,13 +21,44 @@ function createLazyload() {
   const observers = new WeakMap<Element, IntersectionObserver>()
   let viewportObserver: IntersectionObserver | undefined
 
+  // Pictures that came in stay hidden and are shown one per frame: a browser draws an SVG picture for the
+  // first time on the main thread while painting, and a few arriving together made one long frame.
+  const arrived: { el: HTMLImageElement; src: string }[] = []
+  let frame = false
+  const nextFrame = (fn: () => void) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16)
+  const showNext = () => {
+    frame = false
+    const next = arrived.shift()
+    if (!next) return
+    const { el, src } = next
+    // A picture given another address meanwhile waits for that one.
+    if (el.getAttribute('src') === src) {
+      el.style.visibility = ''
+      emit('loaded', el, src)
+    }
+    if (arrived.length) schedule()
+  }
+  const schedule = () => {
+    if (frame) return
+    frame = true
+    nextFrame(showNext)
+  }
+
   const load = (el: HTMLImageElement) => {
     const src = wanted.get(el)
     if (src === undefined) return
     wanted.delete(el)
     observerFor(el)?.unobserve(el)
-    el.onload = () => emit('loaded', el, src)
-    el.onerror = () => emit('error', el, src)
+    el.style.visibility = 'hidden'
+    el.onload = () => {
+      arrived.push({ el, src })
+      schedule()
+    }
+    el.onerror = () => {
+      el.style.visibility = ''
+      emit('error', el, src)
+    }
     el.src = src
   }
 
