@@ -343,4 +343,32 @@ describe('lazy pictures', () => {
       FakeObserver.all = []
     }
   })
+
+  it('shows pictures that arrive together one per frame, and a failed one at once', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const frames: FrameRequestCallback[] = []
+    // Runs what was asked for before this frame; what those ask for waits for the next.
+    const nextFrame = () => frames.splice(0).forEach((fn) => fn(0))
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    try {
+      const t = await open()
+      const pictures = t.page.findAll<HTMLImageElement>('.feed__img').map((w) => w.element)
+      for (const p of pictures.slice(0, 3)) FakeObserver.near(p)
+      const shown = () => pictures.slice(0, 3).map((p) => p.style.visibility !== 'hidden')
+      expect(shown()).toEqual([false, false, false])
+
+      pictures[0]!.dispatchEvent(new Event('load'))
+      pictures[1]!.dispatchEvent(new Event('load'))
+      pictures[2]!.dispatchEvent(new Event('error'))
+      expect(shown()).toEqual([false, false, true])
+      nextFrame()
+      expect(shown()).toEqual([true, false, true])
+      nextFrame()
+      expect(shown()).toEqual([true, true, true])
+      expect(frames).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+      FakeObserver.all = []
+    }
+  })
 })
