@@ -19,7 +19,6 @@ const PASSWORD = 'bench123456'
 
 interface Chunk {
   file: string
-  src?: string
   isEntry?: boolean
   imports?: string[]
 }

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 export const root = fileURLToPath(new URL('../..', import.meta.url))
 export const tsx = join(root, 'node_modules', '.bin', 'tsx')
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.listen(0, '127.0.0.1', () => {
@@ -25,7 +25,7 @@ export function freePort(): Promise<number> {
  * The client build to measure: the one named by DIST_DIR as it is, or a fresh build into a temporary
  * folder (a shared dist/ is left alone). `remove` deletes only a folder made here.
  */
-export function clientBuild(): { distDir: string; remove(): void } {
+function clientBuild(): { distDir: string; remove(): void } {
   const given = process.env.DIST_DIR
   if (given) {
     const distDir = resolve(root, given)
@@ -92,7 +92,7 @@ export async function stopServer(proc: ChildProcess): Promise<void> {
   await exited
 }
 
-export function launchChromium(): Promise<Browser> {
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],

@@ -1,6 +1,7 @@
 // Passwords: scrypt with a per-user salt, parameters kept in the stored text so they can be raised later.
 // Tokens: 256 random bits handed out once; the database keeps only their SHA-256 and an expiry.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type Database from 'better-sqlite3'
 import type { Db } from './db'
 import { DAY } from './time'
 
@@ -65,14 +66,22 @@ export interface User {
 export const USER_COLUMNS = `u.user_id AS userId, u.mobile, u.user_photo AS userPhoto, u.cert_name AS certName,
   u.people_status AS peopleStatus, u.bank_card_status AS bankCardStatus, u.balance_fen AS balanceFen`
 
+type SessionRow = User & { forcedOutAt: number | null }
+
+// Run on every signed-in request: compiled once per database rather than per call.
+const sessionQueries = new WeakMap<Db, Database.Statement<[string, number], SessionRow>>()
+
 /** The user a token signs in, or null when it is unknown or expired; 'forced' when the shop ended it. */
 export function sessionOf(db: Db, token: string, now: number): User | 'forced' | null {
   if (token.length > 128) return null
-  const row = db
-    .prepare<[string, number], User & { forcedOutAt: number | null }>(
+  let query = sessionQueries.get(db)
+  if (!query) {
+    query = db.prepare<[string, number], SessionRow>(
       `SELECT ${USER_COLUMNS}, t.forced_out_at AS forcedOutAt FROM user_tokens t JOIN users u ON u.user_id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(sha256(token), now)
+    sessionQueries.set(db, query)
+  }
+  const row = query.get(sha256(token), now)
   if (!row) return null
   if (row.forcedOutAt !== null) return 'forced'
   const { forcedOutAt: _, ...user } = row

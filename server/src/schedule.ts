@@ -44,9 +44,14 @@ export function addAuction(db: Db, beginAt: number, now: number, length = AUCTIO
   return auctionId
 }
 
+const lastBegin = (db: Db) => db.prepare<[], { at: number | null }>('SELECT MAX(begin_at) AS at FROM auctions').get()!.at
+
 export function ensureSchedule(db: Db, now: number): void {
+  // Most calls find the schedule full: answer them with one read, without taking the write lock.
+  const known = lastBegin(db)
+  if (known !== null && known + AUCTION_LENGTH > now && known + AUCTION_EVERY > now + AHEAD) return
   db.transaction(() => {
-    const last = db.prepare<[], { at: number | null }>('SELECT MAX(begin_at) AS at FROM auctions').get()!.at
+    const last = lastBegin(db)
     let next = last === null || last + AUCTION_LENGTH <= now ? Math.floor(now / MINUTE) * MINUTE - 25 * MINUTE : last + AUCTION_EVERY
     for (; next <= now + AHEAD; next += AUCTION_EVERY) addAuction(db, next, now)
   }).immediate()

@@ -28,7 +28,7 @@ export function checkAppUpdate(): void {
 }
 
 /** iOS updates through its store: nothing to ask. */
-export function checkIOSUpdate(): void {}
+function checkIOSUpdate(): void {}
 
 export async function checkAndroidUpdate(): Promise<void> {
   // The package properties answer asynchronously on a phone, so the query leaves after the device values are read.

@@ -1,6 +1,6 @@
 // Binds the page stack to a browser: the address follows the top page (so a reload or a shared link
 // opens it), the back button steps back one page, and document visibility is the app's show and hide.
-import { HOME, type PageStack } from './pages'
+import { HOME, type PageStack, type RouteDef } from './pages'
 
 const GUARD = { qimuGuard: true }
 // Entries below the armed one carry this mark, so landing on one is known to be a back press.
@@ -19,12 +19,14 @@ function hashUrl(): string {
   return h.startsWith('/pages/') ? h : ''
 }
 
+function routeOf(stack: PageStack, url: string): RouteDef | undefined {
+  return url ? stack.route(url.split('?')[0]!) : undefined
+}
+
 /** The page the browser address names, when it names a known page. */
 export function initialUrl(stack: PageStack): string {
   const url = hashUrl()
-  if (!url) return HOME
-  const path = url.split('?')[0]!
-  return stack.route(path) ? url : HOME
+  return routeOf(stack, url) ? url : HOME
 }
 
 /** Binds the stack to the window; answers the unbinding (tests bind one stack after another). */
@@ -42,7 +44,7 @@ export function bindBrowser(stack: PageStack, app: { onShow(): void; onHide(): v
   // A new address typed or pasted over the page: open what it names, as a fresh load would.
   const openAddress = (url: string) => {
     history.replaceState(BASE, '', location.href)
-    const route = url ? stack.route(url.split('?')[0]!) : undefined
+    const route = routeOf(stack, url)
     if (!route) {
       rearm() // nothing known there: the page on screen stays, and so does its address
       return

@@ -384,6 +384,18 @@ function current(): PageEntry {
   return entry
 }
 
+/** The id of the element a page's popups are drawn into; it is shown and hidden with the page. */
+export const pageLayerId = (entry: PageEntry) => `page-layer-${entry.id}`
+
+/**
+ * Where a popup of this page is teleported: the page's own layer, so a popup left open on a page that
+ * another page now covers is hidden with it (teleported to the body it stayed on top of the new page).
+ */
+export function usePageLayer(): string {
+  const entry = inject(PAGE_KEY, null)
+  return entry ? '#' + pageLayerId(entry) : 'body'
+}
+
 /** The page entry this component belongs to. */
 export function usePage(): PageEntry {
   return current()

@@ -3,7 +3,7 @@
 import { app } from '@/App/registry'
 import { HOME, reLaunch, switchTab } from '@/platform/pages'
 import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from './endpoints'
-import { putLast } from './request'
+import { putLast, TRANSPORT_FAILURE } from './request'
 import { uploadFileOSS } from './upload'
 import type { ApiFields, Envelope, Failure } from './types'
 
@@ -22,7 +22,7 @@ function errorPolicy(failure: Failure, autoShowErrMsg: boolean): void {
   const { INVALID_TOKEN, LOGIN_OUT } = app.config.response.code
   const code = Number(failure.code)
   const message = failure.message ?? ''
-  if (code === -999) {
+  if (code === TRANSPORT_FAILURE) {
     if (message.includes('request:fail time')) app.toast.showError('请求超时')
     else if (message.includes('request:fail')) app.toast.showError('无网络')
     else app.toast.showError(message)

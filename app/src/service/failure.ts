@@ -1,12 +1,11 @@
 // What a page adds to a failed call once the error policy has run.
 import { app } from '@/App/registry'
+import { config } from '@/App/config'
+import { TRANSPORT_FAILURE } from './request'
 import type { Failure } from './types'
 
-/** The code of a call that did not complete (no connection, time-out, refused). */
-export const TRANSPORT_FAILURE = -999
-
 /** Sign-outs the policy has already carried out with its own notice ("未登录！", "强制下线！"). */
-const SIGNED_OUT = [20000, 20001]
+const SIGNED_OUT: readonly number[] = [config.response.code.INVALID_TOKEN, config.response.code.LOGIN_OUT]
 
 /**
  * The text a page shows for a failure: the failure's message, except where the policy has said it all —

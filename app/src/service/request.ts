@@ -7,6 +7,9 @@ import type { ApiFields, Envelope, Failure } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 
+/** The code of a call that did not complete (no connection, time-out, refused). */
+export const TRANSPORT_FAILURE = -999
+
 /** The code and text of an answer that is not a JSON object. */
 export const BAD_ANSWER: Readonly<Failure> = Object.freeze({ code: 10000, message: '服务器数据异常' })
 /** Shown in place of a business failure that came without a reason. */
@@ -36,7 +39,7 @@ export function readEnvelope(body: unknown): Envelope {
 
 export function transportFailure(error: unknown): Failure {
   const errMsg = (error as Partial<TransportError> | null)?.errMsg
-  return { code: -999, message: typeof errMsg === 'string' ? errMsg : 'request:fail ' + String(error) }
+  return { code: TRANSPORT_FAILURE, message: typeof errMsg === 'string' ? errMsg : 'request:fail ' + String(error) }
 }
 
 /** Appends `key` at the end of the fields, replacing a caller field of that name. */

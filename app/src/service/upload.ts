@@ -34,7 +34,7 @@ export async function uploadFileOSS(filePath: string): Promise<Envelope & { path
 }
 
 /** How every screen shrinks a picture before it is uploaded. */
-export const PICTURE_COMPRESSION = Object.freeze({ maxSize: 800, fileType: 'png', quality: 0.85 } as const)
+const PICTURE_COMPRESSION = Object.freeze({ maxSize: 800, fileType: 'png', quality: 0.85 } as const)
 
 /**
  * The picture flow every screen shares: pick one picture, shrink it, upload it. Answers the stored file's

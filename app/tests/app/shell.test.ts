@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { defineComponent, h, resolveComponent, type Component } from 'vue'
+import { Teleport, defineComponent, h, resolveComponent, type Component } from 'vue'
+import { usePageLayer } from '@/platform/pages'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import CuCustom from '@/pages/component/CuCustom.vue'
@@ -14,6 +15,29 @@ const TEST_PAGE = '/pages/test/page'
 function open(component: Component, path = TEST_PAGE, extra: Record<string, Component> = {}) {
   return mountPage(path, { routes: standInRoutes({ [path]: component, ...extra }), from: HOME })
 }
+
+describe('page popups', () => {
+  it('are drawn in their page\'s layer and hidden with the page when another page covers it', async () => {
+    const WithPopup = defineComponent({
+      setup: () => {
+        const layer = usePageLayer()
+        return () => h(Teleport, { to: layer }, h('div', { class: 'popup' }, '联系客服'))
+      },
+    })
+    const Other = defineComponent({ render: () => h('div', 'other') })
+    const t = await open(WithPopup, TEST_PAGE, { '/pages/test/other': Other })
+    const popup = document.querySelector('.popup')!
+    const layer = popup.parentElement as HTMLElement
+    expect(layer.id).toMatch(/^page-layer-\d+$/)
+    expect(layer.style.display).toBe('')
+    await t.stack.navigateTo('/pages/test/other')
+    await t.flush()
+    expect(layer.style.display).toBe('none')
+    await t.stack.navigateBack()
+    await t.flush()
+    expect(layer.style.display).toBe('')
+  })
+})
 
 describe('links to pages not in this build', () => {
   it.each([

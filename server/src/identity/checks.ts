@@ -22,17 +22,21 @@ export function isValidIdCardNumber(value: string, today: Date = new Date()): bo
   return idCardCheckChar(value.slice(0, 17)) === value[17]!.toUpperCase()
 }
 
-/** A bank card number: 12 to 19 digits passing the Luhn check. */
-export function isValidBankCardNumber(value: string): boolean {
-  if (!/^\d{12,19}$/.test(value)) return false
+/** The Luhn check digit that completes a run of digits. */
+export function luhnCheckDigit(body: string): string {
   let sum = 0
-  for (let i = 0; i < value.length; i++) {
-    let digit = Number(value[value.length - 1 - i])
-    if (i % 2 === 1) {
+  for (let i = 0; i < body.length; i++) {
+    let digit = Number(body[body.length - 1 - i])
+    if (i % 2 === 0) {
       digit *= 2
       if (digit > 9) digit -= 9
     }
     sum += digit
   }
-  return sum % 10 === 0
+  return String((10 - (sum % 10)) % 10)
+}
+
+/** A bank card number: 12 to 19 digits passing the Luhn check. */
+export function isValidBankCardNumber(value: string): boolean {
+  return /^\d{12,19}$/.test(value) && luhnCheckDigit(value.slice(0, -1)) === value.slice(-1)
 }

@@ -36,16 +36,14 @@ interface Account {
   bankCardStatus: number
 }
 
+const ACCOUNT_COLUMNS = 'user_id AS userId, mobile, people_status AS peopleStatus, bank_card_status AS bankCardStatus'
+
 function accountByMobile(db: Db, mobile: string): Account | undefined {
-  return db
-    .prepare<[string], Account>('SELECT user_id AS userId, mobile, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE mobile = ?')
-    .get(mobile)
+  return db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = ?`).get(mobile)
 }
 
 function accountById(db: Db, userId: number): Account {
-  return db
-    .prepare<[number], Account>('SELECT user_id AS userId, mobile, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE user_id = ?')
-    .get(userId)!
+  return db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE user_id = ?`).get(userId)!
 }
 
 /** The sign-in result: a fresh token and what the client keeps in its session. */

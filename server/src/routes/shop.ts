@@ -1,5 +1,5 @@
 // The shop: home page content, the new-user gift pack, goods browsing, goods detail and favourites.
-import { Code, fail, int, text, type RouteCtx } from '../http'
+import { Code, fail, int, text, type Fields, type RouteCtx } from '../http'
 import type { Db } from '../db'
 import { yuan } from '../money'
 import { ensureSchedule } from '../schedule'
@@ -45,6 +45,13 @@ function pageCountOf(total: number, size: number): number {
   return Math.ceil(total / size)
 }
 
+/** The page a list call asks for, with the row offset it starts at. */
+function pageOf(fields: Fields) {
+  const pageNumber = int(fields, 'pageNumber', { min: 1, max: 100_000, default: 1, label: '页码' })
+  const pageSize = int(fields, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, default: PAGE_SIZE, label: '每页条数' })
+  return { pageSize, offset: (pageNumber - 1) * pageSize }
+}
+
 /** LIKE pattern for a literal text: the user's % and _ match only themselves. */
 function likeText(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -77,7 +84,8 @@ function claimedKinds(db: Db, userId: number): Set<number> {
   return new Set(db.prepare<[number], { kind: number }>('SELECT kind FROM new_user_gift_claims WHERE user_id = ?').all(userId).map((r) => r.kind))
 }
 
-function isNewUser(createdAt: number, now: number): boolean {
+function isNewUser(db: Db, userId: number, now: number): boolean {
+  const { createdAt } = db.prepare<[number], { createdAt: number }>('SELECT created_at AS createdAt FROM users WHERE user_id = ?').get(userId)!
   return now - createdAt < NEW_USER_DAYS * DAY
 }
 
@@ -129,9 +137,8 @@ export function register({ endpoint }: RouteCtx): void {
   // ---- new-user gift pack ----
 
   endpoint('hasNewUserPackage', { auth: true }, ({ db, user, now }) => {
-    const created = db.prepare<[number], { createdAt: number }>('SELECT created_at AS createdAt FROM users WHERE user_id = ?').get(user.userId)!
     const claimed = claimedKinds(db, user.userId)
-    const open = isNewUser(created.createdAt, now) ? activeGifts(db).filter((g) => !claimed.has(g.kind)) : []
+    const open = isNewUser(db, user.userId, now) ? activeGifts(db).filter((g) => !claimed.has(g.kind)) : []
     const auction = open.find((g) => g.kind === 1)
     const coupon = open.find((g) => g.kind === 2)
     return {
@@ -158,8 +165,7 @@ export function register({ endpoint }: RouteCtx): void {
     const giftId = Number(auctionCouponId || discountCouponId)
     const gift = activeGifts(db).find((g) => g.giftId === giftId && g.kind === kind)
     if (!gift) fail(Code.NOT_FOUND, '礼包不存在或已结束')
-    const created = db.prepare<[number], { createdAt: number }>('SELECT created_at AS createdAt FROM users WHERE user_id = ?').get(user.userId)!
-    if (!isNewUser(created.createdAt, now)) fail(Code.FAIL, '新人礼包仅限新用户领取')
+    if (!isNewUser(db, user.userId, now)) fail(Code.FAIL, '新人礼包仅限新用户领取')
     const expiresAt = kind === 2 ? now + gift.waitDays * DAY : null
     const added = db
       .prepare('INSERT INTO new_user_gift_claims (user_id, kind, gift_id, claimed_at, expires_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
@@ -182,8 +188,7 @@ export function register({ endpoint }: RouteCtx): void {
   endpoint('getIndexGoodsList', { auth: false }, ({ fields, db }) => {
     const title = text(fields, 'goodsTitle', { max: 50, default: '', label: '搜索内容' }).trim()
     const categoryId = text(fields, 'goodsCategoryId', { max: 15, default: '', pattern: ID, label: '分类' })
-    const pageNumber = int(fields, 'pageNumber', { min: 1, max: 100_000, default: 1, label: '页码' })
-    const pageSize = int(fields, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, default: PAGE_SIZE, label: '每页条数' })
+    const { pageSize, offset } = pageOf(fields)
     const where = ['g.status = 1']
     const params: (string | number)[] = []
     if (title) {
@@ -201,7 +206,7 @@ export function register({ endpoint }: RouteCtx): void {
         `SELECT ${GOODS_COLUMNS} FROM goods g JOIN goods_categories c ON c.category_id = g.category_id
          WHERE ${cond} ORDER BY g.sort, c.sort, g.goods_id LIMIT ? OFFSET ?`,
       )
-      .all(...params, pageSize, (pageNumber - 1) * pageSize)
+      .all(...params, pageSize, offset)
     // At least one page: the client reads 0 as "not reported" and would keep asking for an empty result.
     return { rows: rows.map(listItem), pageCount: Math.max(1, pageCountOf(total, pageSize)), total }
   })
@@ -251,15 +256,14 @@ export function register({ endpoint }: RouteCtx): void {
   })
 
   endpoint('getCollectGoods', { auth: true }, ({ fields, db, user }) => {
-    const pageNumber = int(fields, 'pageNumber', { min: 1, max: 100_000, default: 1, label: '页码' })
-    const pageSize = int(fields, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, default: PAGE_SIZE, label: '每页条数' })
+    const { pageSize, offset } = pageOf(fields)
     const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE user_id = ?').get(user.userId)!.n
     const rows = db
       .prepare<[number, number, number], GoodsRow>(
         `SELECT ${GOODS_COLUMNS} FROM goods_favourites f JOIN goods g ON g.goods_id = f.goods_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.userId, pageSize, (pageNumber - 1) * pageSize)
+      .all(user.userId, pageSize, offset)
     return { rows: rows.map(listItem), pageCount: pageCountOf(total, pageSize), total }
   })
 }

@@ -1,25 +1,12 @@
 // Invite codes for the seeded users, and the demo accounts' real-name records and bank cards
 // (they are seeded as verified).
-import { idCardCheckChar } from '../identity/checks'
+import { idCardCheckChar, luhnCheckDigit } from '../identity/checks'
 import { newInviteCode } from '../identity/invite'
 import { DAY } from '../time'
 import { DEMO_USER, SECOND_USER } from './users'
 import type { SeedModule } from './index'
 
-/** Appends the Luhn check digit. */
-function withLuhn(body: string): string {
-  let sum = 0
-  for (let i = 0; i < body.length; i++) {
-    let d = Number(body[body.length - 1 - i])
-    if (i % 2 === 0) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return body + String((10 - (sum % 10)) % 10)
-}
-
+const withLuhn = (body: string) => body + luhnCheckDigit(body)
 const idNumber = (first17: string) => first17 + idCardCheckChar(first17)
 
 const demoCerts = [

@@ -76,12 +76,12 @@ function fitSize(text: string, width: number, max: number): number {
   return Math.min(max, Math.floor(width / Math.max(ems, 1)))
 }
 
-function background(width: number, height: number, p: Palette): string {
+export function background(width: number, height: number, p: Palette): string {
   return `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
   <rect width="${width}" height="${height}" fill="url(#bg)"/>`
 }
 
-function svg(width: number, height: number, body: string): string {
+export function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`
 }
 

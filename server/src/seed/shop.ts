@@ -3,17 +3,17 @@
 import { copyFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SeedModule } from './index'
-import { palettes, widePicture, writePicture, type Palette } from './pictures'
+import { background, palettes, svg, widePicture, writePicture, type Palette } from './pictures'
 import { DEMO_USER } from './users'
 
 const VIDEO_SOURCE = join(import.meta.dirname, 'media', 'goods-video.webm')
 
 /** A round icon: a gradient disc with one glyph drawn in white. */
 function icon(p: Palette, glyph: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+  return svg(96, 96, `
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
   <rect width="96" height="96" rx="30" fill="url(#g)"/>
-  <g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g></svg>\n`
+  <g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`)
 }
 
 const glyphs = {
@@ -30,15 +30,13 @@ const glyphs = {
 
 /** A tall or wide promotion tile with a headline and a note, drawn on a soft gradient. */
 function tile(p: Palette, width: number, height: number, headline: string, note: string, tag: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
-  <rect width="${width}" height="${height}" fill="url(#g)"/>
+  return svg(width, height, `${background(width, height, p)}
   <circle cx="${width * 0.78}" cy="${height * 0.72}" r="${Math.min(width, height) * 0.34}" fill="#fff" opacity=".18"/>
   <circle cx="${width * 0.9}" cy="${height * 0.2}" r="${Math.min(width, height) * 0.12}" fill="#fff" opacity=".14"/>
   <rect x="24" y="26" rx="14" width="${tag.length * 24 + 24}" height="32" fill="#fff" opacity=".9"/>
   <text x="36" y="50" font-family="'Noto Sans CJK SC',sans-serif" font-size="20" font-weight="700" fill="${p.from}">${tag}</text>
   <text x="24" y="${height * 0.46 + 18}" font-family="'Noto Sans CJK SC',sans-serif" font-size="38" font-weight="700" fill="#fff">${headline}</text>
-  <text x="24" y="${height * 0.46 + 60}" font-family="'Noto Sans CJK SC',sans-serif" font-size="22" fill="#fff" opacity=".9">${note}</text></svg>\n`
+  <text x="24" y="${height * 0.46 + 60}" font-family="'Noto Sans CJK SC',sans-serif" font-size="22" fill="#fff" opacity=".9">${note}</text>`)
 }
 
 export const shopSeed: SeedModule = {

@@ -91,11 +91,9 @@ function createLazyload() {
     updated(el, { value, oldValue }) {
       if (value === oldValue) return
       // A picture already shown changes at once; one still waiting just waits for the new address.
-      if (wanted.has(el)) wanted.set(el, value)
-      else {
-        wanted.set(el, value)
-        load(el)
-      }
+      const waiting = wanted.has(el)
+      wanted.set(el, value)
+      if (!waiting) load(el)
     },
     beforeUnmount(el) {
       wanted.delete(el)

@@ -1,41 +1,26 @@
-// The send-SMS-code button of the sign-in pages: one send at a time, then a 60-second countdown.
-// A failed send leaves it idle at once; the countdown stops when the page closes.
-import { computed, onBeforeUnmount, ref } from 'vue'
+// The send-SMS-code button of the sign-in pages: one send at a time, then a 60-second countdown on the
+// page's clock. A failed send leaves it idle at once; the countdown stops when the page closes.
+import { computed, ref } from 'vue'
 import { app } from '@/App/registry'
 import { onUnload } from '@/platform/pages'
 import type { ApiFields } from '@/service/types'
+import { useCountdown } from './useCountdown'
 
-export const CODE_IDLE_TEXT = '获取验证码'
+const CODE_IDLE_TEXT = '获取验证码'
 const COUNTDOWN_SECONDS = 60
+// The clock counts from 0; the button shows 59s after the first tick and 0s after the sixtieth,
+// and is idle again one tick later.
+const COUNTDOWN_MS = (COUNTDOWN_SECONDS + 1) * 1000
 
 export function useCodeButton(send: (fields: ApiFields) => Promise<unknown>, mobile: () => string) {
-  /** '' idle, 'pre' while the send runs, 'run' while the countdown runs. */
-  const codeTimer = ref<'' | 'pre' | 'run'>('')
-  const seconds = ref(0)
-  const text = ref(CODE_IDLE_TEXT)
-  let timer: ReturnType<typeof setInterval> | undefined
+  const clock = useCountdown()
+  const sending = ref(false)
   let closed = false
 
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function close(): void {
-    closed = true
-    stop()
-  }
-
-  function tick(): void {
-    if (seconds.value === 0) {
-      text.value = CODE_IDLE_TEXT
-      stop()
-      codeTimer.value = ''
-      return
-    }
-    seconds.value--
-    text.value = `${seconds.value}s`
-  }
+  /** '' idle, 'pre' while the send runs, 'run' while the countdown runs. */
+  const codeTimer = computed<'' | 'pre' | 'run'>(() => (sending.value ? 'pre' : clock.running.value ? 'run' : ''))
+  const seconds = computed(() => (clock.running.value ? COUNTDOWN_SECONDS - clock.now.value / 1000 : 0))
+  const text = computed(() => (clock.running.value && clock.now.value > 0 ? `${seconds.value}s` : CODE_IDLE_TEXT))
 
   async function getCode(): Promise<void> {
     if (codeTimer.value !== '') return
@@ -44,24 +29,21 @@ export function useCodeButton(send: (fields: ApiFields) => Promise<unknown>, mob
       app.toast.showError('请输入手机号码')
       return
     }
-    codeTimer.value = 'pre'
+    sending.value = true
     try {
       await send({ mobile: number })
     } catch {
       // The request layer has shown the server's message.
-      codeTimer.value = ''
       return
+    } finally {
+      sending.value = false
     }
     app.toast.showSuccess('发送成功')
     // The page may have closed while the send ran: no countdown for a page that is gone.
-    if (closed) return
-    seconds.value = COUNTDOWN_SECONDS
-    codeTimer.value = 'run'
-    timer = setInterval(tick, 1000)
+    if (!closed) clock.start(0, (now) => now >= COUNTDOWN_MS)
   }
 
-  onUnload(close)
-  onBeforeUnmount(close)
+  onUnload(() => (closed = true))
 
-  return { codeTimer, text, seconds, idle: computed(() => codeTimer.value === ''), getCode }
+  return { codeTimer, text, idle: computed(() => codeTimer.value === ''), getCode }
 }

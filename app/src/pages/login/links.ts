@@ -1,11 +1,10 @@
 // Where the sign-in pages lead, and the one way they open a page.
 import { navigateTo, switchTab, HOME } from '@/platform/pages'
 
-export const HOME_TAB = HOME
 export const CODE_HELP_URL = '/pages/info/servicecenter/servicedetail?helpId=2'
 export const SERVICE_AGREEMENT_URL = '/pages/login/agreement/agreement?agreementId=1'
 /** After a sign-in, the home tab opens this long after the session was stored. */
-export const AFTER_SIGN_IN_MS = 1000
+const AFTER_SIGN_IN_MS = 1000
 
 /** Opens a page above this one; the page stack itself reports a page missing from the build. */
 export function openPage(url: string): void {
@@ -13,7 +12,7 @@ export function openPage(url: string): void {
 }
 
 export function goHome(): void {
-  switchTab({ url: HOME_TAB }).catch(() => {})
+  switchTab({ url: HOME }).catch(() => {})
 }
 
 /** Runs `then` once the post-sign-in delay is over; settles after it ran, so a form stays locked until then. */

@@ -14,10 +14,10 @@ function vant(): Promise<Vant> {
   return loaded
 }
 
-/** Loads the notices once the page is idle, so "无网络" can still be shown after the network is gone. */
 /**
- * Fetches the toast and dialog code ahead of need, but only once the first page has had time to fetch
- * its own data and pictures: started earlier, its requests queue in front of the first banner.
+ * Fetches the toast and dialog code ahead of need, so "无网络" can still be shown after the network is gone;
+ * but only once the first page has had time to fetch its own data and pictures: started earlier, its
+ * requests queue in front of the first banner.
  */
 export function preloadNotices(afterMs = 2000): void {
   const load = () => void vant().catch(() => {})
