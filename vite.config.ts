@@ -94,7 +94,13 @@ export default defineConfig({
     // Vant components are imported per use, so each page chunk carries only what it draws.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  // The protocol module sits beside app/ and server/, which both read it.
+  resolve: {
+    alias: [
+      { find: /^@protocol(\/.*)?$/, replacement: fileURLToPath(new URL('./protocol', import.meta.url)) + '$1' },
+      { find: '@', replacement: fileURLToPath(new URL('./app/src', import.meta.url)) },
+    ],
+  },
   build: { outDir: '../dist', emptyOutDir: true, manifest: true, target: 'es2020', assetsInlineLimit: 2048 },
   // `npm run dev` next to `npm run server`: every path the server answers and the client does not
   // (the API, uploaded files, demo pictures) goes to it.

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { endpoints, type EndpointName } from '../app/src/service/endpoints'
+import { endpoints, type EndpointName } from '../protocol'
 import { root, startServer, stopServer, tsx } from '../scripts/lib/harness'
 
 export const DEMO = { mobile: '13800138000', password: 'demo123456' }

@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { endpoints } from '../app/src/service/endpoints'
+import { endpoints } from '../protocol'
 import { root, throttle, tsx, withBench } from './lib/harness'
 
 const CPU_SLOWDOWN = 4

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { endpoints, type EndpointName } from '../app/src/service/endpoints'
+import { endpoints, type EndpointName } from '../protocol'
 import { DEMO_USER } from '../server/src/seed/users'
 import { startServer as start, stopServer, type RunningServer } from './lib/harness'
 

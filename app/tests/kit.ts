@@ -20,7 +20,7 @@ import { app, installGlobals, registerModules, type AppRegistry } from '@/App/re
 import { installPlatform } from '@/platform'
 import { PageStack, installPageStack, type NavRecord, type PageEntry, type RouteDef } from '@/platform/pages'
 import { createTestPlatform, type RecordedRequest, type Server, type TestPlatform } from '@/platform/testing'
-import type { EndpointName } from '@/service/endpoints'
+import type { EndpointName } from '@protocol'
 import type { SessionKey } from '@/session/session'
 
 export interface MountOptions {

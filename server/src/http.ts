@@ -17,18 +17,25 @@
  * An endpoint, in a route module:
  *
  *   export function register({ endpoint }: RouteCtx): void {
- *     endpoint('getMsgList', { auth: true }, ({ fields, user, db }) => {
+ *     endpoint('getMsgList', ({ fields, user, db }) => {
  *       const pageNumber = int(fields, 'pageNumber', { min: 1, default: 1, label: '页码' })
  *       const rows = db.prepare('SELECT … FROM messages WHERE user_id = ? …').all(user.userId, …)
  *       return { rows, pageCount }   // sent as { success: true, code: 0, message, nowTime, rows, pageCount }
  *     })
  *   }
  *
- * - The name is a key of app/src/service/endpoints.ts, the one list shared with the client; the path comes from it.
- * - auth: true    `user` is the signed-in user; a missing, unknown or expired token answers code 20000,
+ * - The name is a key of the protocol module's catalogue (protocol/), which the client reads too. The path,
+ *   who may call and the answer's fields come from it: a handler that leaves out an answer field or gives
+ *   it the wrong type does not compile.
+ * - Who may call (the catalogue's `auth`):
+ *   true          `user` is the signed-in user; a missing, unknown or expired token answers code 20000,
  *                 a session the shop ended (`admin sign-out`) answers 20001.
- *   auth: 'optional'  `user` is the user or null (visitors allowed, answers personalised when signed in).
- *   auth: false   `user` is null; the token is not looked up.
+ *   'optional'    `user` is the user or null (visitors allowed, answers personalised when signed in).
+ *   false         `user` is null; the token is not looked up.
+ * - endpoint(name, { tx: true }, handler): the handler runs synchronously inside one immediate transaction,
+ *   so no other call can come between its reads and its writes; a refusal (or anything thrown) rolls it all
+ *   back. Its handler cannot be async (returning a Promise does not compile). Use it wherever a read
+ *   decides a write: stock, balances, states.
  * - The token comes from the header m_token, else from the field _m_token.
  * - Refuse with fail(Code.FAIL, '库存不足'): success false, that code, a short Chinese message (<= 30 characters).
  *   Validators refuse malformed input the same way with Code.BAD_INPUT. Anything else thrown is a 500 without details.
@@ -38,23 +45,20 @@
  * - Tests only: makeRoute(app, deps) registers a handler at a path outside the catalogue (ServerOptions.routes).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpoints, type EndpointName } from '../../app/src/service/endpoints'
+import { catalogue, Code as ProtocolCode, type Answer, type AuthOf, type EndpointName } from '../../protocol'
 import { sessionOf, type User } from './auth'
 import type { Db } from './db'
 import { fen } from './money'
 import type { Settings } from './settings'
 import type { Clock } from './time'
 
+/** The result codes of the protocol, without the client-only transport code. */
 export const Code = {
-  /** A business refusal: wrong password, sold out, not allowed now. */
-  FAIL: 10000,
-  /** A malformed request: missing field, wrong type, too long. */
-  BAD_INPUT: 10001,
-  NOT_FOUND: 10004,
-  /** Missing, unknown or expired token: the client signs out and opens the login page. */
-  INVALID_TOKEN: 20000,
-  /** Forced sign-out: the client signs out and returns to the home tab. */
-  LOGIN_OUT: 20001,
+  FAIL: ProtocolCode.FAIL,
+  BAD_INPUT: ProtocolCode.BAD_INPUT,
+  NOT_FOUND: ProtocolCode.NOT_FOUND,
+  INVALID_TOKEN: ProtocolCode.INVALID_TOKEN,
+  LOGIN_OUT: ProtocolCode.LOGIN_OUT,
 } as const
 
 export class BizError extends Error {
@@ -86,10 +90,26 @@ export interface Call<U> {
 }
 
 type Handler<U> = (call: Call<U>) => Extra | Promise<Extra>
+/** Synchronous: a transaction cannot stay open across an await. */
+type SyncHandler<U> = (call: Call<U>) => Extra & NotPromise
+
+/** Refuses a Promise (anything with a `then`) where a plain value is required. */
+type NotPromise = { then?: never }
+
+/** The user a handler gets for a sign-in requirement. */
+export type UserFor<A> = A extends true ? User : A extends 'optional' ? User | null : null
+
+export type EndpointHandler<N extends EndpointName> = (call: Call<UserFor<AuthOf<N>>>) => Answer<N> | Promise<Answer<N>>
+export type TxEndpointHandler<N extends EndpointName> = (call: Call<UserFor<AuthOf<N>>>) => Answer<N> & NotPromise
+
+export interface EndpointOptions {
+  /** Runs the handler synchronously inside one immediate transaction. */
+  tx: true
+}
 
 export interface EndpointFn {
-  (name: EndpointName, options: { auth: true }, handler: Handler<User>): void
-  (name: EndpointName, options: { auth: false | 'optional' }, handler: Handler<User | null>): void
+  <N extends EndpointName>(name: N, handler: EndpointHandler<N>): void
+  <N extends EndpointName>(name: N, options: EndpointOptions, handler: TxEndpointHandler<N>): void
 }
 
 export interface RouteCtx {
@@ -115,15 +135,20 @@ function tokenOf(req: FastifyRequest, fields: Fields): string {
   return typeof field === 'string' ? field : ''
 }
 
+type RouteOptions = { auth: boolean | 'optional'; tx?: boolean }
+
 export type RouteFn = {
-  (path: string, options: { auth: true }, handler: Handler<User>): void
-  (path: string, options: { auth: false | 'optional' }, handler: Handler<User | null>): void
+  (path: string, options: { auth: true; tx?: false }, handler: Handler<User>): void
+  (path: string, options: { auth: false | 'optional'; tx?: false }, handler: Handler<User | null>): void
+  (path: string, options: { auth: true; tx: true }, handler: SyncHandler<User>): void
+  (path: string, options: { auth: false | 'optional'; tx: true }, handler: SyncHandler<User | null>): void
 }
 
 /** Registers a handler at a path with the token check and the envelope; endpoint() is this plus the catalogue. */
 export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): RouteFn {
   const { db, clock, settings } = deps
-  function route(path: string, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>): void {
+  function route(path: string, options: RouteOptions, handler: Handler<User | null>): void {
+    const run = options.tx ? (call: Call<User | null>) => db.transaction(() => handler(call) as Extra).immediate() : handler
     app.post(path, async (req, reply) => {
       const now = clock.now()
       const fields = formFields(req)
@@ -132,7 +157,7 @@ export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; se
       const user = session === 'forced' ? null : session
       if (options.auth === true && session === 'forced') fail(Code.LOGIN_OUT, '您已被强制下线')
       if (options.auth === true && !user) fail(Code.INVALID_TOKEN, '登录已失效，请重新登录')
-      const extra = await (handler as Handler<User | null>)({ fields, user, db, clock, settings, now, req })
+      const extra = await run({ fields, user, db, clock, settings, now, req })
       reply.header('cache-control', 'no-store')
       return { success: true, code: 0, message: '操作成功', nowTime: now, ...extra }
     })
@@ -141,13 +166,14 @@ export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; se
 }
 
 export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): EndpointFn {
-  const route = makeRoute(app, deps) as (path: string, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>) => void
-  function endpoint(name: EndpointName, options: { auth: boolean | 'optional' }, handler: Handler<User> | Handler<User | null>): void {
-    const path = endpoints[name]
-    if (!path) throw new Error(`no endpoint named ${name} in the catalogue`)
-    route(path, options, handler)
+  const route = makeRoute(app, deps) as unknown as (path: string, options: RouteOptions, handler: Handler<User | null>) => void
+  function endpoint(name: EndpointName, ...rest: [Handler<User | null>] | [EndpointOptions, Handler<User | null>]): void {
+    const def = catalogue[name]
+    if (!def) throw new Error(`no endpoint named ${name} in the catalogue`)
+    const [options, handler] = rest.length === 1 ? [undefined, rest[0]] : rest
+    route(def.path, { auth: def.auth, tx: options?.tx === true }, handler)
   }
-  return endpoint
+  return endpoint as EndpointFn
 }
 
 // Field validators: each returns the checked value or refuses the call with a message naming the field.

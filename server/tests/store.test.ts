@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { endpoints } from '../../app/src/service/endpoints'
+import { endpoints } from '../../protocol'
 import { runAdmin } from '../src/admin/run'
 import { openDb } from '../src/db'
 import { ensureSchedule } from '../src/schedule'

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../app/src/service/endpoints'
+import { endpoints } from '../../protocol'
 import { Code } from '../src/http'
 import { imageType, MAX_IMAGE_BYTES } from '../src/upload'
 import { startServer, type Envelope, type TestServer } from './helpers'

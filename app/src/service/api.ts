@@ -2,7 +2,7 @@
 // `post` adds the device fields, takes the call options out and runs the error policy on every failure.
 import { app } from '@/App/registry'
 import { HOME, reLaunch, switchTab } from '@/platform/pages'
-import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from './endpoints'
+import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from '@protocol'
 import { putLast, TRANSPORT_FAILURE } from './request'
 import { uploadFileOSS } from './upload'
 import type { ApiFields, Envelope, Failure } from './types'

@@ -3,7 +3,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME } from '../fixtures'
-import type { EndpointName } from '@/service/endpoints'
+import type { EndpointName } from '@protocol'
 
 const pages: [string, EndpointName][] = [
   ['/pages/login/phonelogin', 'sendLoginSmsCode'],

@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
-import type { EndpointName } from '@/service/endpoints'
+import type { EndpointName } from '@protocol'
 
 const SIGN_IN = { success: true, token: 'tk-3', userId: '3', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 }
 const REFUSED = { success: false, code: 10001, message: '验证码错误' }

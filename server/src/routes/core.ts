@@ -5,7 +5,7 @@ import { Code, fail, int, text, type RouteCtx } from '../http'
 const MOBILE = /^1\d{10}$/
 
 export function register({ endpoint }: RouteCtx): void {
-  endpoint('loginByMobileWithPassword', { auth: false }, async ({ fields, db, now, settings }) => {
+  endpoint('loginByMobileWithPassword', async ({ fields, db, now, settings }) => {
     // The client's form calls the number `userName`; the request field is `mobile`. Either is accepted.
     const mobile = text(fields, fields['mobile'] !== undefined ? 'mobile' : 'userName', { max: 11, pattern: MOBILE, label: '手机号码' })
     const password = text(fields, 'password', { max: 64, label: '密码' })
@@ -25,7 +25,7 @@ export function register({ endpoint }: RouteCtx): void {
     }
   })
 
-  endpoint('getUserInfo', { auth: true }, ({ user }) => ({
+  endpoint('getUserInfo', ({ user }) => ({
     data: {
       userId: String(user.userId),
       mobile: user.mobile,
@@ -36,13 +36,13 @@ export function register({ endpoint }: RouteCtx): void {
     },
   }))
 
-  endpoint('getShopInfo', { auth: false }, ({ settings }) => ({
+  endpoint('getShopInfo', ({ settings }) => ({
     data: { shopName: settings.get('shopName'), shopAbout: settings.get('shopAbout'), shopPhone: settings.get('customerPhone') },
   }))
 
-  endpoint('getCustomerPhone', { auth: false }, ({ settings }) => ({ phone: settings.get('customerPhone') }))
+  endpoint('getCustomerPhone', ({ settings }) => ({ phone: settings.get('customerPhone') }))
 
-  endpoint('checkAppVersion', { auth: false }, ({ fields, settings }) => {
+  endpoint('checkAppVersion', ({ fields, settings }) => {
     const versionCode = int(fields, 'versionCode', { min: 0, max: 1_000_000_000, label: '版本号' })
     const latest = settings.get('appVersionCode')
     return { needUpdate: versionCode < latest, versionCode: latest, versionName: settings.get('appVersionName'), androidUrl: settings.get('androidUrl') }

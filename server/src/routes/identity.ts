@@ -2,7 +2,7 @@
 // bank-card verification; the agreements.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { hashPasswordAsync, issueToken, type User } from '../auth'
-import type { EndpointName } from '../../../app/src/service/endpoints'
+import type { Answer } from '../../../protocol'
 import type { Db } from '../db'
 import { Code, fail, text, type Fields, type RouteCtx } from '../http'
 import { isAreaId } from '../identity/area'
@@ -86,8 +86,9 @@ const sameText = (a: string, b: string) => a.length === b.length && timingSafeEq
 export function register({ endpoint, uploadsDir }: RouteCtx): void {
   // ---- SMS codes ----
 
-  const sender = (name: EndpointName, purpose: SmsPurpose, needs: 'new' | 'known' | 'any') =>
-    endpoint(name, { auth: false }, async ({ fields, db, settings, now }) => {
+  type Sender = 'sendRegisterSmsCode' | 'sendLoginSmsCode' | 'sendResetPasswordSmsCode' | 'sendBindWxSmsCode'
+  const sender = (name: Sender, purpose: SmsPurpose, needs: 'new' | 'known' | 'any') =>
+    endpoint(name, async ({ fields, db, settings, now }) => {
       const mobile = mobileOf(fields)
       const known = !!accountByMobile(db, mobile)
       if (needs === 'new' && known) fail(Code.FAIL, '该手机号已注册')
@@ -100,7 +101,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
   sender('sendResetPasswordSmsCode', 'resetPassword', 'known')
   sender('sendBindWxSmsCode', 'bindWx', 'any')
 
-  endpoint('loginByMobileWithSmsCode', { auth: false }, ({ fields, db, now, settings }) => {
+  endpoint('loginByMobileWithSmsCode', ({ fields, db, now, settings }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
     const account = accountByMobile(db, mobile)
@@ -109,7 +110,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return signInResult(db, account, now, settings)
   })
 
-  endpoint('appRegister', { auth: false }, async ({ fields, db, now, settings }) => {
+  endpoint('appRegister', async ({ fields, db, now, settings }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
     const password = newPassword(fields)
@@ -124,7 +125,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return signInResult(db, account, now, settings)
   })
 
-  endpoint('resetPwdByMobileWithSmsCode', { auth: false }, async ({ fields, db, now }) => {
+  endpoint('resetPwdByMobileWithSmsCode', async ({ fields, db, now }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
     const password = newPassword(fields)
@@ -146,7 +147,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     if (settings.get('oneTapLogin') !== 1 || !md5LocalKey()) fail(Code.FAIL, '本机一键登录未开通')
   }
 
-  endpoint('getPhoneLoginMD5Code', { auth: false }, ({ fields, db, now, settings }) => {
+  endpoint('getPhoneLoginMD5Code', ({ fields, db, now, settings }) => {
     oneTapOn(settings)
     const clientId = text(fields, 'clientId', { max: 128, label: '设备标识' })
     const key = randomBytes(16).toString('hex')
@@ -155,7 +156,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return { key }
   })
 
-  endpoint('loginByLocalMobile', { auth: false }, ({ fields, db, now, settings }) => {
+  endpoint('loginByLocalMobile', ({ fields, db, now, settings }) => {
     oneTapOn(settings)
     const phoneNum = text(fields, 'phoneNum', { max: 11, pattern: MOBILE, label: '手机号码' })
     const digest = text(fields, 'phoneNumMd5', { max: 64, label: '本机号码校验值' }).toLowerCase()
@@ -175,7 +176,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   // ---- WeChat ----
 
-  endpoint('loginByWxOpenId', { auth: false }, async ({ fields, db, now, settings }) => {
+  endpoint('loginByWxOpenId', async ({ fields, db, now, settings }) => {
     const accessToken = text(fields, 'access_token', { max: 512, label: '微信授权凭证' })
     const openid = text(fields, 'openid', { max: 128, label: '微信账号标识' })
     const verifier = wxVerifier()
@@ -192,7 +193,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return { exist: '1', nickname, ...signInResult(db, accountById(db, bound.userId), now, settings) }
   })
 
-  endpoint('loginByBindWx', { auth: false }, async ({ fields, db, now, settings }) => {
+  endpoint('loginByBindWx', async ({ fields, db, now, settings }) => {
     const openid = text(fields, 'openid', { max: 128, label: '微信账号标识' })
     if (!consented(fields)) fail(Code.FAIL, '请阅读并同意服务协议')
     const mobile = mobileOf(fields)
@@ -220,22 +221,22 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   // ---- pictures ----
 
-  endpoint('uploadFileOSS', { auth: true }, async ({ req, user, db, now }) => {
+  endpoint('uploadFileOSS', async ({ req, user, db, now }) => {
     const path = await receiveImage(req, uploadsDir)
     db.prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, user.userId, now)
     return { path }
   })
 
-  endpoint('idCardOCR', { auth: true }, ({ fields }) => {
+  endpoint('idCardOCR', ({ fields }) => {
     text(fields, 'url', { max: 256, label: '图片地址' })
     fail(Code.FAIL, '暂不支持证件识别，请手动填写')
   })
 
   // ---- real name ----
 
-  endpoint('getDataByPeopleCert', { auth: true }, ({ user, db }) => {
+  endpoint('getDataByPeopleCert', ({ user, db }) => {
     const row = db
-      .prepare<[number], Record<string, string | number>>(
+      .prepare<[number], Answer<'getDataByPeopleCert'>['data']>(
         `SELECT name AS peopleName, card_number AS peopleCardNumber, pic_a AS peopleCardPicA, pic_b AS peopleCardPicB,
           status AS peopleCertStatus, area_id AS addressAreaId, area_string AS addressAreaString, address_desc AS addressDesc
          FROM people_certs WHERE user_id = ?`,
@@ -244,7 +245,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return { data: row ?? { peopleCertStatus: 0 } }
   })
 
-  endpoint('peopleCert', { auth: true }, ({ fields, user, db, now, settings }) => {
+  endpoint('peopleCert', ({ fields, user, db, now, settings }) => {
     if (user.peopleStatus === 1) fail(Code.FAIL, '已通过实名认证')
     const picA = text(fields, 'peopleCardPicA', { max: 256, label: '证件照正面' })
     const picB = text(fields, 'peopleCardPicB', { max: 256, label: '证件照反面' })
@@ -280,7 +281,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   // ---- bank card ----
 
-  endpoint('getDataByBankcardCert', { auth: true }, ({ user, db }) => {
+  endpoint('getDataByBankcardCert', ({ user, db }) => {
     const cert = db.prepare<[number], { name: string; cardNumber: string }>('SELECT name, card_number AS cardNumber FROM people_certs WHERE user_id = ? AND status = 2').get(user.userId)
     const card = db.prepare<[number], { cardNo: string; bankName: string; cardMobile: string }>('SELECT card_no AS cardNo, bank_name AS bankName, card_mobile AS cardMobile FROM bank_cards WHERE user_id = ?').get(user.userId)
     return {
@@ -295,7 +296,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     }
   })
 
-  endpoint('bankcardCert', { auth: true }, ({ fields, user, db, now }) => {
+  endpoint('bankcardCert', ({ fields, user, db, now }) => {
     if (user.peopleStatus !== 1) fail(Code.FAIL, '请先完成实名认证')
     const cardNo = text(fields, 'cardNo', { max: 30, label: '银行卡号' }).replace(/\s+/g, '')
     const bankName = text(fields, 'cardBankName', { max: 30, label: '银行名称' }).trim()
@@ -314,7 +315,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   // ---- agreements ----
 
-  endpoint('getAgreement', { auth: false }, ({ fields, db }) => {
+  endpoint('getAgreement', ({ fields, db }) => {
     const id = text(fields, 'id', { max: 9, pattern: /^\d+$/, label: '协议' })
     const row = db.prepare<[number], { agreementName: string; agreementContent: string }>('SELECT name AS agreementName, content AS agreementContent FROM agreements WHERE agreement_id = ?').get(Number(id))
     if (!row) fail(Code.NOT_FOUND, '协议不存在')

@@ -1,4 +1,5 @@
 // The shop: home page content, the new-user gift pack, goods browsing, goods detail and favourites.
+import type { Answer } from '../../../protocol'
 import { Code, fail, int, text, type Fields, type RouteCtx } from '../http'
 import type { Db } from '../db'
 import { yuan } from '../money'
@@ -28,7 +29,7 @@ const GOODS_COLUMNS = `g.goods_id AS goodsId, g.title, g.sub_title AS subTitle, 
   g.original_price_fen AS originalFen, g.stock, (SELECT path FROM goods_images WHERE goods_id = g.goods_id ORDER BY seq LIMIT 1) AS image`
 
 /** The row fields the lists share; an absent former price goes as the empty text, which the client hides. */
-function listItem(g: GoodsRow) {
+function listItem(g: GoodsRow): Answer<'getIndexGoodsList'>['rows'][number] {
   return {
     goodsId: String(g.goodsId),
     goodsImage: g.image ?? '',
@@ -92,16 +93,16 @@ function isNewUser(db: Db, userId: number, now: number): boolean {
 export function register({ endpoint }: RouteCtx): void {
   // ---- home page ----
 
-  endpoint('getSwiperImage', { auth: false }, ({ db }) => ({
+  endpoint('getSwiperImage', ({ db }) => ({
     rows: db.prepare<[], { shopImagePath: string }>('SELECT image AS shopImagePath FROM banners ORDER BY sort, banner_id').all(),
     shopNotice: shopText(db, 'shopNotice'),
   }))
 
   // The layout is stored as the JSON text the client parses.
-  endpoint('getJsonConfig', { auth: false }, ({ db }) => ({ data: shopText(db, 'indexJson') || '{}' }))
+  endpoint('getJsonConfig', ({ db }) => ({ data: shopText(db, 'indexJson') || '{}' }))
 
   // The next session to start, so the home page can count down to it; the running one when none is planned.
-  endpoint('getLateLyAuction', { auth: false }, ({ db, now }) => {
+  endpoint('getLateLyAuction', ({ db, now }) => {
     ensureSchedule(db, now)
     type A = { auctionId: number; name: string; image: string; beginAt: number; endAt: number }
     const cols = 'auction_id AS auctionId, name, image, begin_at AS beginAt, end_at AS endAt'
@@ -127,7 +128,7 @@ export function register({ endpoint }: RouteCtx): void {
     }
   })
 
-  endpoint('getSaleMaxGoods', { auth: false }, ({ db }) => ({
+  endpoint('getSaleMaxGoods', ({ db }) => ({
     rows: db
       .prepare<[number], GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.status = 1 ORDER BY g.count_sale DESC, g.goods_id LIMIT ?`)
       .all(SALE_FEED_SIZE)
@@ -136,7 +137,7 @@ export function register({ endpoint }: RouteCtx): void {
 
   // ---- new-user gift pack ----
 
-  endpoint('hasNewUserPackage', { auth: true }, ({ db, user, now }) => {
+  endpoint('hasNewUserPackage', ({ db, user, now }) => {
     const claimed = claimedKinds(db, user.userId)
     const open = isNewUser(db, user.userId, now) ? activeGifts(db).filter((g) => !claimed.has(g.kind)) : []
     const auction = open.find((g) => g.kind === 1)
@@ -157,7 +158,7 @@ export function register({ endpoint }: RouteCtx): void {
     }
   })
 
-  endpoint('sendNewUserCoupon', { auth: true }, ({ fields, db, user, now }) => {
+  endpoint('sendNewUserCoupon', ({ fields, db, user, now }) => {
     const auctionCouponId = text(fields, 'auctionCouponId', { max: 15, default: '', pattern: ID, label: '券' })
     const discountCouponId = text(fields, 'shopDiscountCouponId', { max: 15, default: '', pattern: ID, label: '券' })
     if ((auctionCouponId === '') === (discountCouponId === '')) fail(Code.BAD_INPUT, '请选择一张券领取')
@@ -176,7 +177,7 @@ export function register({ endpoint }: RouteCtx): void {
 
   // ---- goods ----
 
-  endpoint('getAllGoodsCategory', { auth: false }, ({ db }) => ({
+  endpoint('getAllGoodsCategory', ({ db }) => ({
     rows: db
       .prepare<[], { id: number; name: string }>('SELECT category_id AS id, name FROM goods_categories ORDER BY sort, category_id')
       .all()
@@ -185,7 +186,7 @@ export function register({ endpoint }: RouteCtx): void {
 
   // Goods on sale, by title text and category. Across all categories the first goods of each category come
   // first, so the first page already shows the whole range.
-  endpoint('getIndexGoodsList', { auth: false }, ({ fields, db }) => {
+  endpoint('getIndexGoodsList', ({ fields, db }) => {
     const title = text(fields, 'goodsTitle', { max: 50, default: '', label: '搜索内容' }).trim()
     const categoryId = text(fields, 'goodsCategoryId', { max: 15, default: '', pattern: ID, label: '分类' })
     const { pageSize, offset } = pageOf(fields)
@@ -212,10 +213,10 @@ export function register({ endpoint }: RouteCtx): void {
   })
 
   // Also for goods taken off sale (a favourite or an old link still opens them, showing they are off sale).
-  endpoint('getGoodsDetail', { auth: 'optional' }, ({ fields, db, user }) => {
+  endpoint('getGoodsDetail', ({ fields, db, user }) => {
     const goodsId = int(fields, 'goodsId', { min: 1, label: '商品' })
     const g = db
-      .prepare<[number], GoodsRow & { countSale: number; status: number; videoUrl: string; description: string; categoryId: number }>(
+      .prepare<[number], GoodsRow & { countSale: number; status: 0 | 1; videoUrl: string; description: string; categoryId: number }>(
         `SELECT ${GOODS_COLUMNS}, g.count_sale AS countSale, g.status, g.video_url AS videoUrl, g.description, g.category_id AS categoryId
          FROM goods g WHERE g.goods_id = ?`,
       )
@@ -244,7 +245,7 @@ export function register({ endpoint }: RouteCtx): void {
   // ---- favourites ----
 
   // Toggles; answers the new state. Goods off sale can be removed but not added.
-  endpoint('collectGoods', { auth: true }, ({ fields, db, user, now }) => {
+  endpoint('collectGoods', ({ fields, db, user, now }) => {
     const goodsId = int(fields, 'goodsId', { min: 1, label: '商品' })
     const g = db.prepare<[number], { status: number }>('SELECT status FROM goods WHERE goods_id = ?').get(goodsId)
     if (!g) fail(Code.NOT_FOUND, '商品不存在')
@@ -255,7 +256,7 @@ export function register({ endpoint }: RouteCtx): void {
     return { userCollect: 1 }
   })
 
-  endpoint('getCollectGoods', { auth: true }, ({ fields, db, user }) => {
+  endpoint('getCollectGoods', ({ fields, db, user }) => {
     const { pageSize, offset } = pageOf(fields)
     const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE user_id = ?').get(user.userId)!.n
     const rows = db

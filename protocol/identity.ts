@@ -1,0 +1,110 @@
+// Sign-in, registration, password reset, real-name and bank-card verification, agreements.
+import { endpoint } from './core'
+import { flag, id, int, object, optional, text } from './fields'
+
+/** What every sign-in answers; the client keeps it as its session. */
+export const signInResult = {
+  token: text(),
+  userId: id(),
+  mobile: text(),
+  /** 1 = real-name verified. */
+  userPeopleStatus: int(),
+  /** 1 = bank card verified. */
+  userBankCardStatus: int(),
+} as const
+
+const mobile = { mobile: text() } as const
+
+export const identity = {
+  sendRegisterSmsCode: endpoint('/rest/v4/pp/app/sendRegisterSmsCode', false, mobile, {}),
+  sendLoginSmsCode: endpoint('/rest/v4/pp/app/sendLoginSmsCode', false, mobile, {}),
+  sendResetPasswordSmsCode: endpoint('/rest/v4/pp/app/sendResetPasswordSmsCode', false, mobile, {}),
+  sendBindWxSmsCode: endpoint('/rest/v4/pp/app/sendBindWxSmsCode', false, mobile, {}),
+  resetPwdByMobileWithSmsCode: endpoint('/rest/v4/pp/app/resetPwdByMobileWithSmsCode', false, { mobile: text(), code: text(), password: text() }, {}),
+  loginByMobileWithPassword: endpoint('/rest/v4/pp/app/loginByMobileWithPassword', false, { mobile: text(), password: text() }, signInResult),
+  loginByMobileWithSmsCode: endpoint('/rest/v4/pp/app/loginByMobileWithSmsCode', false, { mobile: text(), code: text() }, signInResult),
+  loginByWxOpenId: endpoint(
+    '/rest/v4/pp/app/loginByWxOpenId',
+    false,
+    { access_token: text(), openid: text() },
+    {
+      /** "1": the WeChat account is bound and the sign-in fields follow; "0": it must be bound first. */
+      exist: flag('0', '1'),
+      nickname: text(),
+      token: optional(text()),
+      userId: optional(id()),
+      mobile: optional(text()),
+      userPeopleStatus: optional(int()),
+      userBankCardStatus: optional(int()),
+    },
+  ),
+  loginByBindWx: endpoint(
+    '/rest/v4/pp/app/loginByBindWx',
+    false,
+    { openid: text(), mobile: text(), code: text(), password: optional(text()), inviteCode: optional(text()), isCheck: text() },
+    signInResult,
+  ),
+  appRegister: endpoint(
+    '/rest/v4/pp/app/register',
+    false,
+    { mobile: text(), code: text(), password: text(), inviteCode: optional(text()), isCheck: text() },
+    signInResult,
+  ),
+  loginByLocalMobile: endpoint(
+    '/rest/v4/pp/app/loginByLocalMobile',
+    false,
+    { phoneNum: text(), phoneNumMd5: text(), clientId: text(), clientType: optional(text()) },
+    signInResult,
+  ),
+  getPhoneLoginMD5Code: endpoint('/rest/v4/pp/app/getPhoneLoginMD5Code', false, { clientId: text() }, { key: text() }),
+
+  idCardOCR: endpoint('/rest/v4/pp/app/user/appIdCardOcr', true, { url: text() }, { name: optional(text()), number: optional(text()) }),
+  bizLicenseOCR: endpoint('/rest/v4/pp/app/user/bizLicenseOCR', true, {}, {}),
+  getDataByPeopleCert: endpoint(
+    '/rest/v4/pp/app/user/peopleCert/getData',
+    true,
+    {},
+    {
+      data: object({
+        /** 0 none, 1 under review, 2 passed, 3 refused. */
+        peopleCertStatus: int(),
+        peopleName: optional(text()),
+        peopleCardNumber: optional(text()),
+        peopleCardPicA: optional(text()),
+        peopleCardPicB: optional(text()),
+        addressAreaId: optional(text()),
+        addressAreaString: optional(text()),
+        addressDesc: optional(text()),
+      }),
+    },
+  ),
+  peopleCert: endpoint(
+    '/rest/v4/pp/app/user/peopleCert',
+    true,
+    {
+      peopleCardPicA: text(),
+      peopleCardPicB: text(),
+      name: text(),
+      cardNumber: text(),
+      addressAreaId: text(),
+      addressAreaString: text(),
+      addressDesc: text(),
+      ocrName: optional(text()),
+      ocrCardNumber: optional(text()),
+    },
+    { /** 1: passed at once; 0: waits for review. */ autoCert: flag(0, 1) },
+  ),
+  bankcardCert: endpoint('/rest/v4/pp/app/user/bankcardCert', true, { cardNo: text(), cardBankName: text(), cardMobile: text() }, {}),
+  getDataByBankcardCert: endpoint(
+    '/rest/v4/pp/app/user/bankcardCert/getData',
+    true,
+    {},
+    { data: object({ peopleName: text(), peopleCardNumber: text(), cardNo: text(), cardBankName: text(), cardMobile: text(), mobile: text() }) },
+  ),
+  getAgreement: endpoint(
+    '/rest/v4/pp/app/commonAgreement/getCommonAgreement',
+    false,
+    { id: id() },
+    { data: object({ agreementName: text(), /** HTML. */ agreementContent: text() }) },
+  ),
+} as const
