@@ -1,13 +1,8 @@
 // Test fixtures built from the protocol: a scripted answer cannot leave out a field the server always sends
 // or give it the wrong type. Given fields win over the defaults; rows given are completed row by row.
 import { catalogue, Code, type Answer, type EndpointName, type FailureEnvelope, type SuccessEnvelope } from './index'
-import type { Kind, Shape } from './fields'
+import type { DeepPartial, Kind, Shape } from './fields'
 
-type DeepPartial<T> = T extends readonly (infer E)[]
-  ? DeepPartial<E>[]
-  : T extends object
-    ? { [K in keyof T]?: DeepPartial<T[K]> }
-    : T
 
 /** Overrides of an answer: any field may be left out (it gets its default); extra fields are refused. */
 export type AnswerFields<N extends EndpointName> = DeepPartial<Answer<N>> & { nowTime?: number; message?: string }

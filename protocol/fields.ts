@@ -58,3 +58,6 @@ type Flat<T> = { [K in keyof T]: T[K] } & {}
 export type TypeOfShape<S extends ShapeOf> = Flat<
   { -readonly [F in RequiredKeys<S>]: TypeOf<S[F]> } & { -readonly [F in OptionalKeys<S>]?: Exclude<TypeOf<S[F]>, undefined> }
 >
+
+/** Every field may be missing, at any depth. */
+export type DeepPartial<T> = T extends readonly (infer E)[] ? DeepPartial<E>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T

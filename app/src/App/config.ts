@@ -1,4 +1,5 @@
 // Build-time constants of the client; nothing changes them while the app runs.
+import { Code } from '@protocol'
 
 /** The API server's base address: the build setting, else the origin that serves the app; never a trailing "/". */
 function baseAddress(): string {
@@ -16,9 +17,9 @@ export const config = Object.freeze({
   response: Object.freeze({
     code: Object.freeze({
       /** The server does not accept the token. */
-      INVALID_TOKEN: 20000,
+      INVALID_TOKEN: Code.INVALID_TOKEN,
       /** The server forced this session out. */
-      LOGIN_OUT: 20001,
+      LOGIN_OUT: Code.LOGIN_OUT,
     }),
   }),
 } as const)

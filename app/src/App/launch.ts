@@ -35,7 +35,7 @@ export async function checkAndroidUpdate(): Promise<void> {
   const version = await Promise.resolve(platform().system.appVersion())
   let answer
   try {
-    answer = await app.api.checkAppVersion<{ needUpdate?: unknown; androidUrl?: unknown }>({
+    answer = await app.api.checkAppVersion({
       clientType: 'android',
       versionCode: version.code,
     })

@@ -2,8 +2,8 @@
 // `post` adds the device fields, takes the call options out and runs the error policy on every failure.
 import { app } from '@/App/registry'
 import { HOME, reLaunch, switchTab } from '@/platform/pages'
-import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from '@protocol'
-import { putLast, TRANSPORT_FAILURE } from './request'
+import { Code, endpoints, UPLOAD_ENDPOINT, type Answer, type EndpointName } from '@protocol'
+import { putLast } from './request'
 import { uploadFileOSS } from './upload'
 import type { ApiFields, Envelope, Failure } from './types'
 
@@ -22,7 +22,7 @@ function errorPolicy(failure: Failure, autoShowErrMsg: boolean): void {
   const { INVALID_TOKEN, LOGIN_OUT } = app.config.response.code
   const code = Number(failure.code)
   const message = failure.message ?? ''
-  if (code === TRANSPORT_FAILURE) {
+  if (code === Code.TRANSPORT) {
     if (message.includes('request:fail time')) app.toast.showError('请求超时')
     else if (message.includes('request:fail')) app.toast.showError('无网络')
     else app.toast.showError(message)
@@ -73,10 +73,13 @@ export async function post<T extends object = Record<never, never>>(path: string
   }
 }
 
-/** One endpoint function: optional fields in, the envelope (with the caller's expected fields) out. */
-export type EndpointCall = <T extends object = Record<never, never>>(fields?: ApiFields) => Promise<Envelope & T>
+/**
+ * One endpoint function: optional fields in, the envelope with the endpoint's answer fields out. The type is
+ * the well-formed answer; pages still read it tolerantly, since a server may leave a field out.
+ */
+export type EndpointCall<N extends EndpointName> = (fields?: ApiFields) => Promise<Envelope & Answer<N>>
 
-export type Api = { [K in Exclude<EndpointName, 'uploadFileOSS'>]: EndpointCall } & {
+export type Api = { [N in Exclude<EndpointName, typeof UPLOAD_ENDPOINT>]: EndpointCall<N> } & {
   uploadFileOSS: typeof uploadFileOSS
   post: typeof post
   getReqDomain: () => string

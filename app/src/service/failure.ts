@@ -1,11 +1,7 @@
 // What a page adds to a failed call once the error policy has run.
 import { app } from '@/App/registry'
-import { config } from '@/App/config'
-import { TRANSPORT_FAILURE } from './request'
+import { Code, SIGN_OUT_CODES } from '@protocol'
 import type { Failure } from './types'
-
-/** Sign-outs the policy has already carried out with its own notice ("未登录！", "强制下线！"). */
-const SIGNED_OUT: readonly number[] = [config.response.code.INVALID_TOKEN, config.response.code.LOGIN_OUT]
 
 /**
  * The text a page shows for a failure: the failure's message, except where the policy has said it all —
@@ -16,7 +12,8 @@ export function pageFailureText(e: unknown): string {
   if (typeof e !== 'object' || e === null) return ''
   const failure = e as Partial<Failure>
   const code = Number(failure.code)
-  if (code === TRANSPORT_FAILURE || SIGNED_OUT.includes(code)) return ''
+  // Sign-outs: the policy has already carried them out with its own notice ("未登录！", "强制下线！").
+  if (code === Code.TRANSPORT || SIGN_OUT_CODES.includes(code)) return ''
   return typeof failure.message === 'string' ? failure.message : ''
 }
 

@@ -3,15 +3,16 @@
 import { app } from '@/App/registry'
 import { platform } from '@/platform'
 import type { Fields, TransportError } from '@/platform'
+import { Code } from '@protocol'
 import type { ApiFields, Envelope, Failure } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 
 /** The code of a call that did not complete (no connection, time-out, refused). */
-export const TRANSPORT_FAILURE = -999
+export const TRANSPORT_FAILURE = Code.TRANSPORT
 
 /** The code and text of an answer that is not a JSON object. */
-export const BAD_ANSWER: Readonly<Failure> = Object.freeze({ code: 10000, message: '服务器数据异常' })
+export const BAD_ANSWER: Readonly<Failure> = Object.freeze({ code: Code.FAIL, message: '服务器数据异常' })
 /** Shown in place of a business failure that came without a reason. */
 export const NO_REASON = '操作失败，请稍后重试'
 
@@ -32,7 +33,7 @@ export function readEnvelope(body: unknown): Envelope {
   if (!isRecord(body)) throw { ...BAD_ANSWER }
   if (body.success === true) return body as Envelope
   const failure = body as Failure
-  failure.code = Number(body.code) || 10000
+  failure.code = Number(body.code) || Code.FAIL
   if (typeof body.message !== 'string' || !body.message) failure.message = NO_REASON
   throw failure
 }

@@ -1,12 +1,6 @@
 // What the server answers and what a failed call yields.
 
-/** The JSON object every endpoint answers; the endpoint's own fields sit at the top level. */
-export interface Envelope {
-  success: boolean
-  code?: number
-  message?: string
-  [field: string]: unknown
-}
+export type { Envelope } from '@protocol'
 
 /**
  * A failed call: -999 when the request did not complete, the HTTP status when it was not 200,

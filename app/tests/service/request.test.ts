@@ -104,7 +104,7 @@ describe('failure object', () => {
 
   it('completes with the envelope and its own fields on success', async () => {
     const t = await start({ server: { getAuctions: { success: true, rows: [{ id: 1 }], pageCount: 3 } } })
-    await expect(t.app.api.getAuctions<{ rows: { id: number }[] }>()).resolves.toEqual({
+    await expect(t.app.api.getAuctions()).resolves.toEqual({
       success: true,
       rows: [{ id: 1 }],
       pageCount: 3,
