@@ -1,0 +1,139 @@
+// endpoint(): the catalogue decides path and sign-in; { tx: true } runs the handler inside one immediate
+// transaction. The compile-time checks of handlers against the protocol are at the end of the file.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Code, fail, type EndpointFn, type RouteCtx } from '../src/http'
+import { startServer, type TestServer } from './helpers'
+
+let s: TestServer
+let seen: { inTransaction: boolean; otherWriterRefused: boolean } | null = null
+
+function probeCount(): number {
+  const db = new Database(join(s.dataDir, 'shop.db'), { readonly: true })
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM tx_probe').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+function counter(name: string): number {
+  const db = new Database(join(s.dataDir, 'shop.db'), { readonly: true })
+  try {
+    return (db.prepare('SELECT n FROM tx_counter WHERE name = ?').get(name) as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+beforeAll(async () => {
+  s = await startServer({
+    routes: [
+      {
+        // Endpoints of the catalogue the shop does not serve yet stand in as probes.
+        register({ endpoint, db, dataDir }: RouteCtx) {
+          db.exec(`CREATE TABLE tx_probe (n INTEGER);
+            CREATE TABLE tx_counter (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+            INSERT INTO tx_counter VALUES ('tx', 0), ('awaiting', 0);`)
+          // Writes a row, then refuses when asked to: the row must not stay.
+          endpoint('followLot', { tx: true }, ({ fields, db }) => {
+            db.prepare('INSERT INTO tx_probe (n) VALUES (1)').run()
+            seen = { inTransaction: db.inTransaction, otherWriterRefused: false }
+            // Another connection (the operator's command, say) cannot start writing meanwhile.
+            const other = new Database(join(dataDir, 'shop.db'), { timeout: 0 })
+            try {
+              other.exec('BEGIN IMMEDIATE')
+              other.exec('ROLLBACK')
+            } catch {
+              seen.otherWriterRefused = true
+            } finally {
+              other.close()
+            }
+            if (fields['lotId'] === 'refuse') fail(Code.FAIL, '库存不足')
+            if (fields['lotId'] === 'crash') throw new Error('disk on fire')
+            return {}
+          })
+          // Read, then write: in a transaction nothing comes between them.
+          endpoint('secKillLot', { tx: true }, ({ db }) => {
+            const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'tx'").get()!
+            db.prepare("UPDATE tx_counter SET n = ? WHERE name = 'tx'").run(n + 1)
+            return {}
+          })
+          // The same with an await between the read and the write, as the transaction form forbids.
+          endpoint('consumeAuctionCoupon', async ({ db }) => {
+            const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'awaiting'").get()!
+            await new Promise((r) => setTimeout(r, 5))
+            db.prepare("UPDATE tx_counter SET n = ? WHERE name = 'awaiting'").run(n + 1)
+            return {}
+          })
+        },
+      },
+    ],
+  })
+})
+afterAll(() => s.close())
+
+describe('endpoint options', () => {
+  it('takes the sign-in requirement from the catalogue', async () => {
+    expect(await s.post('followLot', { lotId: '1' })).toMatchObject({ success: false, code: Code.INVALID_TOKEN })
+    expect(probeCount()).toBe(0)
+    // A public endpoint answers a visitor.
+    expect(await s.post('getCustomerPhone')).toMatchObject({ success: true })
+  })
+
+  it('runs a tx handler in one immediate transaction and keeps its writes on success', async () => {
+    const token = await s.signIn()
+    expect(await s.post('followLot', { lotId: '1' }, token)).toMatchObject({ success: true, code: 0 })
+    expect(seen).toEqual({ inTransaction: true, otherWriterRefused: true })
+    expect(probeCount()).toBe(1)
+  })
+
+  it.each([
+    ['a refusal', 'refuse', { success: false, code: Code.FAIL, message: '库存不足' }],
+    ['a crash', 'crash', { success: false, code: 500 }],
+  ])('rolls back every write of the handler on %s', async (_, lotId, answer) => {
+    const token = await s.signIn()
+    const before = probeCount()
+    expect(await s.post('followLot', { lotId }, token)).toMatchObject(answer)
+    expect(probeCount()).toBe(before)
+  })
+
+  it('lets no call come between the read and the write of a tx handler', async () => {
+    const token = await s.signIn()
+    const calls = 8
+    await Promise.all(Array.from({ length: calls }, () => s.post('secKillLot', {}, token)))
+    expect(counter('tx')).toBe(calls)
+    // Without the transaction form an await lets the calls overwrite each other's count.
+    await Promise.all(Array.from({ length: calls }, () => s.post('consumeAuctionCoupon', {}, token)))
+    expect(counter('awaiting')).toBeLessThan(calls)
+  })
+})
+
+// Compile-time only: each marked line must fail to type-check (vue-tsc runs over server/tests).
+export function handlersCheckedAgainstTheProtocol(endpoint: EndpointFn): void {
+  // @ts-expect-error a required answer field is missing
+  endpoint('getCustomerPhone', () => ({}))
+  // @ts-expect-error an answer field of the wrong type (a number where the protocol has a text)
+  endpoint('getCustomerPhone', () => ({ phone: 4008260808 }))
+  // @ts-expect-error a yuan amount must be a number
+  endpoint('getSaleMaxGoods', () => ({ rows: [{ goodsId: '1', goodsImage: '', goodsTitle: '', goodsSubTitle: '', goodsBrandName: '', goodsPrice: '9.9', goodsOriginalPrice: '', goodsStock: 1 }] }))
+  // @ts-expect-error a public endpoint has no signed-in user
+  endpoint('getCustomerPhone', ({ user }) => ({ phone: user.mobile }))
+  // @ts-expect-error a visitor may call: the user may be null
+  endpoint('getGoodsDetail', ({ user }) => fail(Code.FAIL, user.mobile))
+  // @ts-expect-error a tx handler cannot be async
+  endpoint('followLot', { tx: true }, async () => ({}))
+  // @ts-expect-error a tx handler cannot return a Promise
+  endpoint('followLot', { tx: true }, () => Promise.resolve({}))
+  // @ts-expect-error only names of the catalogue
+  endpoint('getNothing', () => ({}))
+  // @ts-expect-error the sign-in requirement is the catalogue's, not an option
+  endpoint('getCustomerPhone', { auth: false }, () => ({ phone: '' }))
+
+  // These do type-check: the signed-in user on a signed-in endpoint, a well-formed answer.
+  endpoint('getUserInfo', ({ user }) => ({
+    data: { userId: String(user.userId), mobile: user.mobile, userPhoto: '', userCertName: '', userPeopleStatus: 0, userBankCardStatus: 0 },
+  }))
+  endpoint('getCustomerPhone', async () => ({ phone: '400' }))
+}
