@@ -31,7 +31,7 @@ export interface Envelope {
 }
 
 /** The fields the server adds to every success. */
-export interface SuccessEnvelope {
+export type SuccessEnvelope = {
   success: true
   code: number
   message: string
@@ -39,7 +39,7 @@ export interface SuccessEnvelope {
 }
 
 /** A failure as the server sends it. */
-export interface FailureEnvelope {
+export type FailureEnvelope = {
   success: false
   code: number
   message: string

@@ -5,6 +5,7 @@ import { application } from '@/App/launch'
 import { app, registerModules } from '@/App/registry'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type Answer, type TestPlatform } from '@/platform/testing'
+import { failure } from '@protocol/factories'
 
 const UPDATE = { success: true, needUpdate: true, androidUrl: 'https://dl.example.com/qimu-215.apk' }
 const UPDATE_MODAL = { title: '更新提示', content: '当前版本:v2.1.4需要更新', showCancel: true }
@@ -169,7 +170,7 @@ describe('Android update check', () => {
   it.each<[string, Answer, string[]]>([
     ['needUpdate absent', { success: true }, []],
     ['the query times out', 'request:fail timeout', ['请求超时']],
-    ['the server refuses it', { success: false, code: 10001, message: '版本检查失败' }, ['版本检查失败']],
+    ['the server refuses it', failure(10001, '版本检查失败'), ['版本检查失败']],
   ])('%s: no dialog, only what the error policy shows', async (_, answer, toasts) => {
     const t = await launchAndroid(answer)
     expect(t.modals).toEqual([])

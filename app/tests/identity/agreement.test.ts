@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../kit'
+import { answer, failure } from '@protocol/factories'
 
 const PAGE = '/pages/login/agreement/agreement'
 const title = (t: Awaited<ReturnType<typeof mountPage>>) => t.page.find('.cu-bar__title').text()
@@ -9,7 +10,7 @@ describe('agreement page', () => {
   it('loads the agreement of the query and shows its title over its content as HTML', async () => {
     const t = await mountPage(PAGE, {
       query: { agreementId: 3 },
-      server: { getAgreement: { success: true, data: { agreementName: '支付协议', agreementContent: '<p><b>第一条</b> 内容</p>' } } },
+      server: { getAgreement: answer('getAgreement', { data: { agreementName: '支付协议', agreementContent: '<p><b>第一条</b> 内容</p>' } }) },
     })
     expect(t.sent('getAgreement').map((r) => r.data.id)).toEqual(['3'])
     expect(title(t)).toBe('支付协议')
@@ -19,7 +20,7 @@ describe('agreement page', () => {
   it.each([
     ['without agreementId sends nothing', {}, undefined, 0],
     ['an empty name keeps the default title', { agreementId: 1 }, { success: true, data: { agreementName: '', agreementContent: '<p>正文</p>' } }, 1],
-    ['a refused call keeps the default title and an empty body', { agreementId: 9 }, { success: false, code: 10004, message: '协议不存在' }, 1],
+    ['a refused call keeps the default title and an empty body', { agreementId: 9 }, failure(10004, '协议不存在'), 1],
   ])('%s', async (_, query, answer, calls) => {
     const t = await mountPage(PAGE, { query, server: answer ? { getAgreement: answer } : {} })
     expect(t.sent('getAgreement')).toHaveLength(calls)

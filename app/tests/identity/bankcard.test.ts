@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import type { Server } from '@/platform/testing'
+import { answer, failure } from '@protocol/factories'
 
 const PAGE = '/pages/login/bankcard'
 const SIGNED_IN = { token: 'tk', userId: '7', mobile: '13711112222', userPeopleStatus: '1', userBankCardStatus: '0' }
 const RECORD = { peopleName: '王小明', peopleCardNumber: '11010519491231002X', cardNo: '', cardBankName: '', mobile: '13711112222' }
 
 async function open(server: Server = {}, query: Record<string, string> = {}, from = '/pages/login/question/question'): Promise<PageTest> {
-  return mountPage(PAGE, { session: SIGNED_IN, query, from, server: { getDataByBankcardCert: { success: true, data: RECORD }, ...server } })
+  return mountPage(PAGE, { session: SIGNED_IN, query, from, server: { getDataByBankcardCert: answer('getDataByBankcardCert', { data: RECORD }), ...server } })
 }
 
 const value = (t: PageTest, selector: string) => (t.page.find(selector).element as HTMLInputElement).value
@@ -18,7 +19,7 @@ describe('bank-card page', () => {
     ['no card: the account mobile', {}, ['', '', '13711112222']],
     ['neither mobile', { mobile: undefined }, ['', '', '']],
   ])('shows the verified identity read-only and pre-fills %s', async (_, extra, [cardNo, bank, mobile]) => {
-    const t = await open({ getDataByBankcardCert: { success: true, data: { ...RECORD, ...extra } } })
+    const t = await open({ getDataByBankcardCert: answer('getDataByBankcardCert', { data: { ...RECORD, ...extra } }) })
     expect(t.page.find('.people-name').text()).toBe('王小明')
     expect(t.page.find('.people-card').text()).toBe('11010519491231002X')
     expect(t.page.findAll('.people-name, .people-card').every((w) => w.element.tagName !== 'INPUT')).toBe(true)
@@ -26,7 +27,7 @@ describe('bank-card page', () => {
   })
 
   it('sends the three fields as they stand, then after a second marks the card bound and goes home', async () => {
-    const t = await open({ bankcardCert: { success: true } }, { switchMain: '1' })
+    const t = await open({ bankcardCert: answer('bankcardCert') }, { switchMain: '1' })
     await t.page.find('.card-no').setValue('6222 0210')
     await t.page.find('.bank-name').setValue('')
     await t.page.find('.submit').trigger('click')
@@ -44,7 +45,7 @@ describe('bank-card page', () => {
   })
 
   it('opened without switchMain, goes back to the page that opened it', async () => {
-    const t = await open({ bankcardCert: { success: true } })
+    const t = await open({ bankcardCert: answer('bankcardCert') })
     await t.page.find('.submit').trigger('click')
     await t.advance(1000)
     expect(t.navigations).toEqual([{ kind: 'navigateBack', url: '1' }])
@@ -52,7 +53,7 @@ describe('bank-card page', () => {
   })
 
   it('keeps the form and the status when the server refuses', async () => {
-    const t = await open({ bankcardCert: { success: false, code: 10001, message: '银行卡号格式错误' } }, { switchMain: '1' })
+    const t = await open({ bankcardCert: failure(10001, '银行卡号格式错误') }, { switchMain: '1' })
     await t.page.find('.card-no').setValue('123')
     await t.page.find('.submit').trigger('click')
     await t.advance(2000)
@@ -63,7 +64,7 @@ describe('bank-card page', () => {
   })
 
   it('can still be filled and sent when loading is refused', async () => {
-    const t = await open({ getDataByBankcardCert: { success: false, code: 10001, message: '系统繁忙' }, bankcardCert: { success: true } })
+    const t = await open({ getDataByBankcardCert: failure(10001, '系统繁忙'), bankcardCert: answer('bankcardCert') })
     expect(t.page.find('.people-name').text()).toBe('')
     await t.page.find('.submit').trigger('click')
     await t.flush()

@@ -4,6 +4,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME } from '../fixtures'
 import type { EndpointName } from '@protocol'
+import { answer as scripted, failure } from '@protocol/factories'
 
 const pages: [string, EndpointName][] = [
   ['/pages/login/phonelogin', 'sendLoginSmsCode'],
@@ -43,7 +44,7 @@ describe.each(pages)('code button on %s', (path, send) => {
 
 describe('code button', () => {
   it('asks for the mobile number first and sends nothing without it', async () => {
-    const t = await mountPage('/pages/login/register', { server: { sendRegisterSmsCode: { success: true } } })
+    const t = await mountPage('/pages/login/register', { server: { sendRegisterSmsCode: scripted('sendRegisterSmsCode') } })
     await tap(t)
     expect(t.toasts).toEqual([{ text: '请输入手机号码', icon: 'none' }])
     expect(t.requests).toEqual([])
@@ -68,7 +69,7 @@ describe('code button', () => {
 
   it('is idle at once after a failed send, with only the server message shown', async () => {
     const t = await mountPage('/pages/login/forgetPwd', {
-      server: { sendResetPasswordSmsCode: { success: false, code: 10001, message: '发送太频繁，请稍后再试' } },
+      server: { sendResetPasswordSmsCode: failure(10001, '发送太频繁，请稍后再试') },
     })
     await t.page.find('input.mobile').setValue('13800138000')
     await tap(t)
@@ -79,7 +80,7 @@ describe('code button', () => {
   })
 
   it('keeps counting when the mobile changes; the new number gets a code only after the countdown', async () => {
-    const t = await mountPage('/pages/login/register', { server: { sendRegisterSmsCode: { success: true } } })
+    const t = await mountPage('/pages/login/register', { server: { sendRegisterSmsCode: scripted('sendRegisterSmsCode') } })
     await t.page.find('input.mobile').setValue('13800138000')
     await tap(t)
     await t.advance(5000)
@@ -93,7 +94,7 @@ describe('code button', () => {
   })
 
   it('leaves no timer running once the page has closed, also when the send answers afterwards', async () => {
-    const t = await mountPage('/pages/login/register', { from: HOME, server: { sendRegisterSmsCode: { success: true } } })
+    const t = await mountPage('/pages/login/register', { from: HOME, server: { sendRegisterSmsCode: scripted('sendRegisterSmsCode') } })
     // Whatever else the app keeps running is not the button's.
     const others = vi.getTimerCount()
     await t.page.find('input.mobile').setValue('13800138000')

@@ -4,9 +4,10 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
 import type { EndpointName } from '@protocol'
+import { failure } from '@protocol/factories'
 
 const SIGN_IN = { success: true, token: 'tk-3', userId: '3', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 }
-const REFUSED = { success: false, code: 10001, message: '验证码错误' }
+const REFUSED = failure(10001, '验证码错误')
 
 type Case = [path: string, endpoint: EndpointName, inputs: Record<string, string>, query?: Record<string, string>]
 const forms: Case[] = [
@@ -62,7 +63,7 @@ describe('login page', () => {
     await tap(t, 'one-tap')
     await tap(t, 'weixin')
     expect(t.requests.map((r) => r.url.split('/').pop())).toEqual(['loginByMobileWithPassword'])
-    answers[0]!({ success: false, code: 10001, message: '账号或密码错误' })
+    answers[0]!(failure(10001, '账号或密码错误'))
     await t.flush()
     await tap(t, 'one-tap')
     expect(t.sent('getPhoneLoginMD5Code')).toHaveLength(1)

@@ -3,6 +3,7 @@ import { describe, it, expect } from 'vitest'
 import { md5 } from 'js-md5'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
+import { answer, failure } from '@protocol/factories'
 
 const SIGN_IN = { success: true, token: 'tk-7', userId: '7', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 }
 const LOCAL_KEY = String(import.meta.env.VITE_MD5_LOCAL_KEY ?? '')
@@ -43,7 +44,7 @@ describe('password sign-in', () => {
   })
 
   it('keeps the form after a refusal, with only the request layer notice', async () => {
-    const t = await mountPage(LOGIN, { server: { loginByMobileWithPassword: { success: false, code: 10001, message: '账号或密码错误' } } })
+    const t = await mountPage(LOGIN, { server: { loginByMobileWithPassword: failure(10001, '账号或密码错误') } })
     await t.page.find('input.mobile').setValue('13800138000')
     await t.page.find('input.password').setValue('wrong')
     await click(t, 'submit')
@@ -59,7 +60,7 @@ describe('one-tap sign-in', () => {
     expect(LOCAL_KEY).toMatch(/^\d{4}$/)
     const keys = ['k-first', 'k-second']
     const t = await mountPage(LOGIN, {
-      server: { getPhoneLoginMD5Code: () => ({ success: true, key: keys.shift() }), loginByLocalMobile: SIGN_IN },
+      server: { getPhoneLoginMD5Code: () => (answer('getPhoneLoginMD5Code', { key: keys.shift() })), loginByLocalMobile: SIGN_IN },
       platform: (tp) => {
         tp.pushId = 'cid-42'
         tp.systemInfo.platform = 'ios'
@@ -85,8 +86,8 @@ describe('one-tap sign-in', () => {
     let n = 0
     const t = await mountPage(LOGIN, {
       server: {
-        getPhoneLoginMD5Code: () => ({ success: true, key: `key-${++n}` }),
-        loginByLocalMobile: { success: false, code: 10001, message: '校验失败，请重试' },
+        getPhoneLoginMD5Code: () => (answer('getPhoneLoginMD5Code', { key: `key-${++n}` })),
+        loginByLocalMobile: failure(10001, '校验失败，请重试'),
       },
     })
     await click(t, 'one-tap')
@@ -97,7 +98,7 @@ describe('one-tap sign-in', () => {
   })
 
   it('stops with only the request layer notice when no key comes', async () => {
-    const t = await mountPage(LOGIN, { server: { getPhoneLoginMD5Code: { success: false, code: 10001, message: '本机一键登录未开通' } } })
+    const t = await mountPage(LOGIN, { server: { getPhoneLoginMD5Code: failure(10001, '本机一键登录未开通') } })
     await click(t, 'one-tap')
     expect(t.toasts).toEqual([{ text: '本机一键登录未开通', icon: 'none' }])
     expect(t.tp.signIn.calls).toEqual([])
@@ -110,7 +111,7 @@ describe('one-tap sign-in', () => {
     ['the cloud function fails', (tp) => (tp.signIn.phoneNumber = new Error('云函数调用失败')), '登录失败:云函数调用失败', ['oneTapLogin', 'getPhoneNumber', 'closeOneTap']],
   ]
   it.each(failures)('%s: its reason after "登录失败:", the view closed, no sign-in', async (_, script, message, calls) => {
-    const t = await mountPage(LOGIN, { server: { getPhoneLoginMD5Code: { success: true, key: 'k' } }, platform: script })
+    const t = await mountPage(LOGIN, { server: { getPhoneLoginMD5Code: answer('getPhoneLoginMD5Code', { key: 'k' }) }, platform: script })
     await click(t, 'one-tap')
     expect(t.toasts).toEqual([{ text: message, icon: 'none' }])
     expect(t.tp.signIn.calls).toEqual(calls)
@@ -119,7 +120,7 @@ describe('one-tap sign-in', () => {
 
   it('a refused digest: "登录失败:" with the server message after its notice, the view closed, nothing stored', async () => {
     const t = await mountPage(LOGIN, {
-      server: { getPhoneLoginMD5Code: { success: true, key: 'k' }, loginByLocalMobile: { success: false, code: 10001, message: '校验失败，请重试' } },
+      server: { getPhoneLoginMD5Code: answer('getPhoneLoginMD5Code', { key: 'k' }), loginByLocalMobile: failure(10001, '校验失败，请重试') },
     })
     await click(t, 'one-tap')
     await t.advance(2000)
@@ -134,7 +135,7 @@ describe('one-tap sign-in', () => {
 
   it('no network on the sign-in call: only the request layer notice, never the transport text; the view closed', async () => {
     const t = await mountPage(LOGIN, {
-      server: { getPhoneLoginMD5Code: { success: true, key: 'k' }, loginByLocalMobile: 'request:fail Failed to fetch' },
+      server: { getPhoneLoginMD5Code: answer('getPhoneLoginMD5Code', { key: 'k' }), loginByLocalMobile: 'request:fail Failed to fetch' },
     })
     await click(t, 'one-tap')
     await t.advance(2000)

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import type { Server } from '@/platform/testing'
 import { confirmArea, loadAreaTree, type AreaSelection } from '@/utils/area'
+import { answer, failure } from '@protocol/factories'
 
 const PAGE = '/pages/login/realname'
 
@@ -22,7 +23,7 @@ async function open(server: Server = {}, from?: string): Promise<PageTest> {
   return mountPage(PAGE, {
     session: SIGNED_IN,
     from,
-    server: { getDataByPeopleCert: EMPTY_RECORD, uploadFileOSS: uploads(), idCardOCR: { success: false, code: 10001, message: '识别失败' }, ...server },
+    server: { getDataByPeopleCert: EMPTY_RECORD, uploadFileOSS: uploads(), idCardOCR: failure(10001, '识别失败'), ...server },
   })
 }
 
@@ -81,7 +82,7 @@ describe('real-name page: loading', () => {
     ['a county whose first four digits name no city', '500229', '重庆-重庆市-城口县', null],
     ['nothing stored', '', '', [0, 0, 0]],
   ])('preselects the picker from a stored id: %s', async (_, addressAreaId, expected, indices) => {
-    const t = await open({ getDataByPeopleCert: { success: true, data: { addressAreaId, addressAreaString: 'stale' } } })
+    const t = await open({ getDataByPeopleCert: answer('getDataByPeopleCert', { data: { addressAreaId, addressAreaString: 'stale' } }) })
     expect(form(t).addressAreaString).toBe(expected)
     expect(form(t).addressAreaId).toBe(addressAreaId)
     expect(areaText(t)).toBe(expected || '请选择地区')
@@ -94,13 +95,13 @@ describe('real-name page: loading', () => {
   })
 
   it('moves a user already verified on the server on to the bank card, correcting the session', async () => {
-    const t = await open({ getDataByPeopleCert: { success: true, data: { peopleCertStatus: 2, addressAreaId: '110105' } } })
+    const t = await open({ getDataByPeopleCert: answer('getDataByPeopleCert', { data: { peopleCertStatus: 2, addressAreaId: '110105' } }) })
     expect(t.app.session.getUserPeopleStatus()).toBe('1')
     expect(t.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/bankcard?switchMain=1' }])
   })
 
   it('keeps an empty form when loading is refused, with the server message shown', async () => {
-    const t = await open({ getDataByPeopleCert: { success: false, code: 10001, message: '系统繁忙' } })
+    const t = await open({ getDataByPeopleCert: failure(10001, '系统繁忙') })
     expect(t.toasts).toEqual([{ text: '系统繁忙', icon: 'none' }])
     expect(form(t).peopleName).toBe('')
     expect(areaText(t)).toBe('请选择地区')
@@ -109,7 +110,7 @@ describe('real-name page: loading', () => {
 
 describe('real-name page: pictures', () => {
   it('compresses, uploads and reads the front; the OCR result replaces what was typed and is sent along', async () => {
-    const t = await open({ idCardOCR: { success: true, name: '李四', number: '11010519491231002X' } })
+    const t = await open({ idCardOCR: answer('idCardOCR', { name: '李四', number: '11010519491231002X' }) })
     await type(t, 'input.name', '张三')
     await type(t, 'input.card-number', '123')
     await tap(t, '.tile--front')
@@ -156,10 +157,10 @@ describe('real-name page: pictures', () => {
 
   it.each([
     ['the compressor fails', (t: PageTest) => void (t.tp.images.compressResult = new Error('compress failed')), [{ text: '图片压缩失败', icon: 'none' }], 0],
-    ['the upload fails', (t: PageTest) => void (t.tp.server.uploadFileOSS = { success: false, code: 20000, message: '未登录' }), [], 1],
+    ['the upload fails', (t: PageTest) => void (t.tp.server.uploadFileOSS = failure(20000, '未登录')), [], 1],
     ['the pick is cancelled', (t: PageTest) => void t.tp.images.picks.push(new Error('chooseImage:fail cancel')), [], 0],
   ])('keeps the picture as it was when %s', async (_, script, toasts, uploadCount) => {
-    const t = await open({ getDataByPeopleCert: { success: true, data: { peopleCardPicA: '/uploads/old.png' } } })
+    const t = await open({ getDataByPeopleCert: answer('getDataByPeopleCert', { data: { peopleCardPicA: '/uploads/old.png' } }) })
     script(t)
     await tap(t, '.tile--front')
     expect(form(t).peopleCardPicA).toBe('/uploads/old.png')
@@ -183,7 +184,7 @@ describe('real-name page: submitting', () => {
   ]
 
   it('checks the fields in order, one message at a time, and sends nothing until all are there', async () => {
-    const t = await open({ peopleCert: { success: true, autoCert: 0 } })
+    const t = await open({ peopleCert: answer('peopleCert', { autoCert: 0 }) })
     for (const [message, fill] of steps) {
       t.tp.toasts.length = 0
       await tap(t, '.submit')
@@ -220,7 +221,7 @@ describe('real-name page: submitting', () => {
   })
 
   it('keeps the form and the status when the server refuses', async () => {
-    const t = await filled({ success: false, code: 10001, message: '身份证号码格式错误' })
+    const t = await filled(failure(10001, '身份证号码格式错误'))
     expect(t.toasts).toEqual([{ text: '身份证号码格式错误', icon: 'none' }])
     expect(form(t).peopleName).toBe('王小明')
     expect(t.app.session.getUserPeopleStatus()).toBe('0')
@@ -270,7 +271,7 @@ describe('real-name page: area picker', () => {
   })
 
   it('keeps the area as it was when the picker is closed without confirming', async () => {
-    const t = await open({ getDataByPeopleCert: { success: true, data: { addressAreaId: '110105' } } })
+    const t = await open({ getDataByPeopleCert: answer('getDataByPeopleCert', { data: { addressAreaId: '110105' } }) })
     await tap(t, '.area')
     await scroll(t, 0, find(t, 0, 410000))
     document.body.querySelector<HTMLButtonElement>('.van-picker__cancel')!.click()

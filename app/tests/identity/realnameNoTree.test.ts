@@ -2,6 +2,7 @@
 // replaced it): the user is told, and the area the server stored is kept and can be sent.
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../kit'
+import { answer } from '@protocol/factories'
 
 vi.mock('@/static/json/area.json', () => {
   throw new Error('Failed to fetch dynamically imported module')
@@ -22,7 +23,7 @@ describe('real-name page without the area tree', () => {
   it('says so when the picker is opened, keeps the stored area and still submits it', async () => {
     const t = await mountPage('/pages/login/realname', {
       session: { token: 'tk', userPeopleStatus: '0' },
-      server: { getDataByPeopleCert: { success: true, data: RECORD }, peopleCert: { success: true, autoCert: 0 } },
+      server: { getDataByPeopleCert: answer('getDataByPeopleCert', { data: RECORD }), peopleCert: answer('peopleCert', { autoCert: 0 }) },
     })
     await vi.dynamicImportSettled()
     await t.flush()

@@ -2,9 +2,10 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
+import { answer, failure } from '@protocol/factories'
 
 const SIGN_IN = { success: true, token: 'tk-9', userId: '9', mobile: '13800138000', userPeopleStatus: 0, userBankCardStatus: 0 }
-const REFUSED = { success: false, code: 10001, message: '验证码错误' }
+const REFUSED = failure(10001, '验证码错误')
 
 async function fill(t: PageTest, values: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(values)) await t.page.find(`input.${name}`).setValue(value)
@@ -123,7 +124,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('resets, shows success, stores nothing, and goes back to the login page after one second', async () => {
-    const t = await mountPage('/pages/login/forgetPwd', { from: LOGIN, server: { resetPwdByMobileWithSmsCode: { success: true } } })
+    const t = await mountPage('/pages/login/forgetPwd', { from: LOGIN, server: { resetPwdByMobileWithSmsCode: answer('resetPwdByMobileWithSmsCode') } })
     await fill(t, { mobile: '13800138000', code: '123456', password: 'newpass1' })
     await submit(t)
     expect(t.sent('resetPwdByMobileWithSmsCode')[0]!.data).toMatchObject({ mobile: '13800138000', code: '123456', password: 'newpass1' })

@@ -2,6 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
+import { answer, failure } from '@protocol/factories'
 
 const BIND = '/pages/login/phonebindwx'
 const SIGN_IN = { success: true, token: 'tk-5', userId: '5', mobile: '13800138000', userPeopleStatus: 0, userBankCardStatus: 0 }
@@ -53,7 +54,7 @@ describe('WeChat sign-in on the login page', () => {
 
   it.each([['0'], [''], [undefined]])('exist %j: on to binding with openid and nickname, nothing stored', async (exist) => {
     const nickname = '木 "小" 100%&=?'
-    const t = await mountPage(LOGIN, { platform: withWeixin, server: { loginByWxOpenId: { success: true, exist, nickname } } })
+    const t = await mountPage(LOGIN, { platform: withWeixin, server: { loginByWxOpenId: { ...answer('loginByWxOpenId', { nickname }), exist } } })
     await click(t, 'weixin')
     const data = encodeURIComponent(JSON.stringify({ openid: 'oid-1', nickname }))
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: `${BIND}?data=${data}` }])
@@ -66,7 +67,7 @@ describe('WeChat sign-in on the login page', () => {
   })
 
   it('a refusal of loginByWxOpenId shows only the request layer notice', async () => {
-    const t = await mountPage(LOGIN, { platform: withWeixin, server: { loginByWxOpenId: { success: false, code: 10001, message: '微信登录暂未开通' } } })
+    const t = await mountPage(LOGIN, { platform: withWeixin, server: { loginByWxOpenId: failure(10001, '微信登录暂未开通') } })
     await click(t, 'weixin')
     expect(t.toasts).toEqual([{ text: '微信登录暂未开通', icon: 'none' }])
     expect(t.navigations).toEqual([])
@@ -130,7 +131,7 @@ describe('binding page', () => {
   })
 
   it('keeps its fields after a refusal', async () => {
-    const t = await open({ openid: 'oid-1' }, { loginByBindWx: { success: false, code: 10001, message: '微信授权已失效，请重新授权' } })
+    const t = await open({ openid: 'oid-1' }, { loginByBindWx: failure(10001, '微信授权已失效，请重新授权') })
     await t.page.find('input.mobile').setValue('13800138000')
     await t.page.find('input.code').setValue('123456')
     await click(t, 'consent')

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountOptions, type PageTest } from '../kit'
 import { HOME } from '../fixtures'
+import { answer, failure, type AnswerFields } from '@protocol/factories'
 
 const COLLECTION = '/pages/user/collection'
 const SIGNED_IN = { token: 'tk', userPeopleStatus: 1 }
 
-function fav(id: string, extra: Record<string, unknown> = {}) {
+type Row = NonNullable<AnswerFields<'getCollectGoods'>['rows']>[number]
+
+function fav(id: string, extra: Row = {}): Row {
   return { goodsId: id, goodsImage: `/p/${id}.svg`, goodsTitle: `收藏${id}`, goodsBrandName: '', goodsPrice: 99, goodsOriginalPrice: '', ...extra }
 }
 
@@ -14,14 +17,14 @@ function favourites(total: number) {
   return (f: Record<string, string>) => {
     const page = Number(f.pageNumber)
     const rows = Array.from({ length: total }, (_, i) => fav(String(i + 1))).slice((page - 1) * 10, page * 10)
-    return { success: true, rows, pageCount: Math.ceil(total / 10), total }
+    return answer('getCollectGoods', { rows, pageCount: Math.ceil(total / 10), total })
   }
 }
 
 const titles = (t: PageTest) => t.page.findAll('.row__title').map((w) => w.text())
 
 function open(server: MountOptions['server'], platform?: MountOptions['platform']) {
-  return mountPage(COLLECTION, { from: HOME, session: SIGNED_IN, server: { getGoodsDetail: { success: true, data: {} }, ...server }, platform })
+  return mountPage(COLLECTION, { from: HOME, session: SIGNED_IN, server: { getGoodsDetail: answer('getGoodsDetail', { data: {} }), ...server }, platform })
 }
 
 describe('favourites: paging', () => {
@@ -35,7 +38,7 @@ describe('favourites: paging', () => {
   })
 
   it('no favourites: "暂无数据" and no request on scrolling', async () => {
-    const t = await open({ getCollectGoods: { success: true, rows: [], pageCount: 0, total: 0 } })
+    const t = await open({ getCollectGoods: answer('getCollectGoods', { rows: [], pageCount: 0, total: 0 }) })
     await t.reachBottom()
     expect(t.sent('getCollectGoods')).toHaveLength(1)
     expect(t.page.text()).toContain('暂无数据')
@@ -43,14 +46,14 @@ describe('favourites: paging', () => {
   })
 
   it('an answer without rows counts as empty', async () => {
-    const t = await open({ getCollectGoods: { success: true, pageCount: 0, total: 0 } })
+    const t = await open({ getCollectGoods: answer('getCollectGoods', { pageCount: 0, total: 0 }) })
     expect(t.page.text()).toContain('暂无数据')
   })
 
   it('a failed page shows its message and is asked for again by the next scroll', async () => {
     let calls = 0
     const ok = favourites(25)
-    const t = await open({ getCollectGoods: (f) => (++calls === 2 ? { success: false, code: 10000, message: '网络繁忙' } : ok(f)) })
+    const t = await open({ getCollectGoods: (f) => (++calls === 2 ? failure(10000, '网络繁忙') : ok(f)) })
     await t.reachBottom()
     expect(t.toasts.map((x) => x.text)).toEqual(['网络繁忙', '网络繁忙'])
     await t.reachBottom()
@@ -60,7 +63,7 @@ describe('favourites: paging', () => {
 
   it('shows the price and the former price as sent, not struck through, and the brand when set', async () => {
     const t = await open({
-      getCollectGoods: { success: true, rows: [fav('1', { goodsBrandName: '栖木', goodsPrice: 12.5, goodsOriginalPrice: 15 }), fav('2')], pageCount: 1, total: 2 },
+      getCollectGoods: answer('getCollectGoods', { rows: [fav('1', { goodsBrandName: '栖木', goodsPrice: 12.5, goodsOriginalPrice: 15 }), fav('2')], pageCount: 1, total: 2 }),
     })
     const [a, b] = t.page.findAll('.row')
     expect(a!.find('.row__price').text()).toBe('￥12.5')
@@ -74,7 +77,7 @@ describe('favourites: paging', () => {
 
 describe('favourites: removing and returning', () => {
   it('removes the row on confirm without reloading; totals and paging stay as the server said', async () => {
-    const t = await open({ getCollectGoods: favourites(25), collectGoods: { success: true, userCollect: 0 } }, (tp) => tp.modalAnswers.push(true))
+    const t = await open({ getCollectGoods: favourites(25), collectGoods: answer('collectGoods', { userCollect: 0 }) }, (tp) => tp.modalAnswers.push(true))
     await t.page.findAll('.row')[1]!.find('.row__btn').trigger('click')
     await t.flush()
     expect(t.modals).toEqual([{ title: '提示', content: '确定要取消收藏吗', showCancel: true, answer: true }])
@@ -89,7 +92,7 @@ describe('favourites: removing and returning', () => {
 
   it('does nothing when the dialog is cancelled, and keeps the row when the server refuses', async () => {
     const t = await open(
-      { getCollectGoods: favourites(3), collectGoods: { success: false, code: 10000, message: '操作失败' } },
+      { getCollectGoods: favourites(3), collectGoods: failure(10000, '操作失败') },
       (tp) => tp.modalAnswers.push(false, true),
     )
     await t.page.find('.row__btn').trigger('click')

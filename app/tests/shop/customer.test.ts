@@ -5,6 +5,7 @@ import { HOME, standInRoutes } from '../fixtures'
 import type { Server } from '@/platform/testing'
 import Customer from '@/pages/component/customer.vue'
 import svg from '@/pages/component/customer-account.svg?raw'
+import { answer } from '@protocol/factories'
 
 const HOST = '/pages/test/host'
 const cancels: number[] = []
@@ -36,7 +37,7 @@ const visible = () => !!dialog() && dialog()!.style.display !== 'none'
 describe('customer-service popup', () => {
   it('loads the phone once with its host and opens and closes as the host asks', async () => {
     cancels.length = 0
-    const t = await open({ getCustomerPhone: { success: true, phone: '400-820-1234' } })
+    const t = await open({ getCustomerPhone: answer('getCustomerPhone', { phone: '400-820-1234' }) })
     expect(t.sent('getCustomerPhone')).toHaveLength(1)
     expect(customer.value?.phone).toBe('400-820-1234')
     expect(visible()).toBe(false)

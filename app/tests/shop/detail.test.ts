@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
+import { answer, failure } from '@protocol/factories'
 
 const DETAIL = '/pages/goods/goodsdetail'
 
@@ -30,7 +31,7 @@ function open(data: Record<string, unknown>, more: Parameters<typeof mountPage>[
   return mountPage(DETAIL, {
     query: { goodsId: '5' },
     ...more,
-    server: { getGoodsDetail: { success: true, data }, getCustomerPhone: { success: true, phone: '400-000' }, ...more.server },
+    server: { getGoodsDetail: answer('getGoodsDetail', { data }), getCustomerPhone: answer('getCustomerPhone', { phone: '400-000' }), ...more.server },
   })
 }
 
@@ -103,7 +104,7 @@ describe('goods detail: what it shows', () => {
   })
 
   it('a failed load shows the message after the policy and leaves the page empty', async () => {
-    const t = await open({}, { server: { getGoodsDetail: { success: false, code: 10004, message: '商品不存在' } } })
+    const t = await open({}, { server: { getGoodsDetail: failure(10004, '商品不存在') } })
     expect(t.toasts).toEqual([
       { text: '商品不存在', icon: 'none' },
       { text: '商品不存在', icon: 'none' },
@@ -142,7 +143,7 @@ describe('goods detail: order button', () => {
 describe('goods detail: favourite toggle', () => {
   it('follows each answer of the server, one request per tap', async () => {
     const answers = [1, 0]
-    const t = await open(record(), { server: { collectGoods: () => ({ success: true, userCollect: answers.shift() ?? 0 }) } })
+    const t = await open(record(), { server: { collectGoods: () => answer('collectGoods', { userCollect: answers.shift() === 1 ? 1 : 0 }) } })
     const fav = () => t.page.find('.fav')
     expect(fav().text()).toBe('收藏')
     expect(fav().find('.van-icon-star-o').exists()).toBe(true)
@@ -157,7 +158,7 @@ describe('goods detail: favourite toggle', () => {
   })
 
   it('shows the server state even when it does not flip (another device changed it)', async () => {
-    const t = await open(record({ goodsUserCollection: 1 }), { server: { collectGoods: { success: true, userCollect: 1 } } })
+    const t = await open(record({ goodsUserCollection: 1 }), { server: { collectGoods: answer('collectGoods', { userCollect: 1 }) } })
     expect(t.page.find('.fav').text()).toBe('已收藏')
     await t.page.find('.fav').trigger('click')
     await t.flush()
@@ -165,7 +166,7 @@ describe('goods detail: favourite toggle', () => {
   })
 
   it('a failure keeps the toggle and shows the message; a visitor is sent to sign in by the server answer', async () => {
-    const t = await open(record(), { server: { collectGoods: { success: false, code: 10000, message: '商品已下架' } } })
+    const t = await open(record(), { server: { collectGoods: failure(10000, '商品已下架') } })
     await t.page.find('.fav').trigger('click')
     await t.flush()
     expect(t.page.find('.fav').text()).toBe('收藏')
@@ -177,7 +178,7 @@ describe('goods detail: favourite toggle', () => {
     expect(t.toasts.map((x) => x.text)).toEqual(['商品已下架', '商品已下架', '无网络'])
     expect(t.page.find('.fav').text()).toBe('收藏')
 
-    t.tp.server.collectGoods = { success: false, code: 20000, message: '未登录' }
+    t.tp.server.collectGoods = failure(20000, '未登录')
     await t.page.find('.fav').trigger('click')
     await t.advance(200)
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])

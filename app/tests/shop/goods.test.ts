@@ -1,27 +1,29 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import type { Answer } from '@/platform/testing'
+import { answer, failure, type AnswerFields } from '@protocol/factories'
 
 const LIST = '/pages/goods/list'
-const CATEGORIES = {
-  success: true,
+const CATEGORIES = answer('getAllGoodsCategory', {
   rows: [
     { goodsCategoryId: '7', goodsCategoryName: '手机' },
     { goodsCategoryId: '8', goodsCategoryName: '耳机' },
   ],
-}
+})
 
-function goods(id: string, extra: Record<string, unknown> = {}) {
+type Row = NonNullable<AnswerFields<'getIndexGoodsList'>['rows']>[number]
+
+function goods(id: string, extra: Row = {}): Row {
   return { goodsId: id, goodsImage: `/p/${id}.svg`, goodsTitle: `商品${id}`, goodsBrandName: '', goodsPrice: 12.5, goodsOriginalPrice: '', goodsStock: 3, ...extra }
 }
 
 /** Ten rows per page named after the filter and page, so a test can tell whose answer is on screen. */
 function pages(pageCount: number) {
-  return (f: Record<string, string>) => ({
-    success: true,
-    pageCount,
-    rows: Array.from({ length: 10 }, (_, i) => goods(`${f.goodsCategoryId || 'all'}-${f.pageNumber}-${i}`)),
-  })
+  return (f: Record<string, string>) =>
+    answer('getIndexGoodsList', {
+      pageCount,
+      rows: Array.from({ length: 10 }, (_, i) => goods(`${f.goodsCategoryId || 'all'}-${f.pageNumber}-${i}`)),
+    })
 }
 
 /** Answers held until the test lets them go, in any order. */
@@ -72,7 +74,7 @@ describe('goods list: opening and filters', () => {
   })
 
   it('when the categories fail, loads nothing until the user pulls down', async () => {
-    const t = await mountPage(LIST, { server: { getAllGoodsCategory: { success: false, code: 10000, message: '分类加载失败' }, getIndexGoodsList: pages(1) } })
+    const t = await mountPage(LIST, { server: { getAllGoodsCategory: failure(10000, '分类加载失败'), getIndexGoodsList: pages(1) } })
     expect(t.sent('getIndexGoodsList')).toHaveLength(0)
     expect(t.page.text()).toContain('暂无数据')
     await t.reachBottom()
@@ -103,7 +105,7 @@ describe('goods list: loading state', () => {
   })
 
   it.each<[string, Answer]>([
-    ['the categories fail', { success: false, code: 10000, message: '分类加载失败' }],
+    ['the categories fail', failure(10000, '分类加载失败')],
     ['the categories cannot be fetched', 'request:fail Failed to fetch'],
   ])('%s: the loading state ends with the empty list', async (_name, answer) => {
     const t = await mountPage(LIST, { server: { getAllGoodsCategory: answer, getIndexGoodsList: pages(1) } })
@@ -112,7 +114,7 @@ describe('goods list: loading state', () => {
   })
 
   it('a first page that fails ends the loading state', async () => {
-    const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: { success: false, code: 10000, message: '系统繁忙' } } })
+    const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: failure(10000, '系统繁忙') } })
     expect(spinner(t)).toBe(false)
     expect(t.page.text()).toContain('暂无数据')
   })
@@ -151,7 +153,7 @@ describe('goods list: paging', () => {
     const t = await mountPage(LIST, {
       server: {
         getAllGoodsCategory: CATEGORIES,
-        getIndexGoodsList: (f) => (++calls === 2 ? { success: false, code: 10000, message: '系统繁忙' } : pages(4)(f)),
+        getIndexGoodsList: (f) => (++calls === 2 ? failure(10000, '系统繁忙') : pages(4)(f)),
       },
     })
     await t.reachBottom()
@@ -181,7 +183,7 @@ describe('goods list: paging', () => {
   })
 
   it('an answer without pageCount keeps paging (99 assumed)', async () => {
-    const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: { success: true, rows: [goods('1')] } } })
+    const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: answer('getIndexGoodsList', { rows: [goods('1')] }) } })
     await t.reachBottom()
     expect(t.sent('getIndexGoodsList').map((r) => r.data.pageCount)).toEqual(['99', '99'])
   })

@@ -3,6 +3,7 @@ import { mountPage, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import type { Server } from '@/platform/testing'
 import Home from '@/pages/index/main.vue'
+import { answer, failure } from '@protocol/factories'
 
 const NOW = new Date(2026, 5, 1, 19, 0, 0)
 const GOODS = '/pages/goods/list'
@@ -41,8 +42,7 @@ const goodsRows = [0, 1, 2, 3, 4].map((i) => ({
   goodsPrice: [12.5, 99, 0.8, 1999.05, 7][i],
 }))
 
-const pack = {
-  success: true,
+const pack = answer('hasNewUserPackage', {
   showPackImg: true,
   auctionCoupon: { auctionCouponId: 'a1', couponName: '拍卖VIP券', couponRemark: '开场前可提前进入' },
   coupon: {
@@ -53,19 +53,18 @@ const pack = {
     couponTransactionType: 0,
     couponWaitDaysAfterReceive: 30,
   },
-}
+})
 
 function server(startsIn = 3725): Server {
   return {
-    getSwiperImage: { success: true, rows: [{ shopImagePath: '/b1.svg' }, { shopImagePath: '/b2.svg' }, { shopImagePath: '/b3.svg' }], shopNotice: '每晚八点准点开拍' },
-    getJsonConfig: { success: true, data: JSON.stringify(layout) },
-    getLateLyAuction: {
-      success: true,
+    getSwiperImage: answer('getSwiperImage', { rows: [{ shopImagePath: '/b1.svg' }, { shopImagePath: '/b2.svg' }, { shopImagePath: '/b3.svg' }], shopNotice: '每晚八点准点开拍' }),
+    getJsonConfig: answer('getJsonConfig', { data: JSON.stringify(layout) }),
+    getLateLyAuction: answer('getLateLyAuction', {
       auction: { auctionName: '精选手机专场', auctionBeginTime: serverTime(startsIn) },
       auctionLotList: [{ lotImage: '/l1.svg', auctionLotOutPrice: 1299.5 }, { lotImage: '/l2.svg', auctionLotOutPrice: 88 }],
-    },
+    }),
     hasNewUserPackage: pack,
-    getSaleMaxGoods: { success: true, rows: goodsRows },
+    getSaleMaxGoods: answer('getSaleMaxGoods', { rows: goodsRows }),
   }
 }
 
@@ -128,7 +127,7 @@ describe('loading', () => {
     const broken: Server = {
       ...server(),
       getSwiperImage: { status: 500 },
-      getJsonConfig: { success: true, data: 'not json' },
+      getJsonConfig: answer('getJsonConfig', { data: 'not json' }),
       getLateLyAuction: 'request:fail',
     }
     const t = await open({ server: broken })
@@ -139,12 +138,12 @@ describe('loading', () => {
     expect(t.toasts).toEqual([{ text: '无网络', icon: 'none' }])
 
     // A later show that fails keeps what the earlier one brought.
-    Object.assign(t.tp.server, server(), { getSaleMaxGoods: { success: false, code: 10000, message: '系统繁忙' } })
+    Object.assign(t.tp.server, server(), { getSaleMaxGoods: failure(10000, '系统繁忙') })
     await t.hide()
     await t.show()
     expect(t.page.findAll('.home__banner-img')).toHaveLength(3)
     expect(t.page.findAll('.home__goods')).toHaveLength(5)
-    Object.assign(t.tp.server, { getSwiperImage: { status: 500 }, getLateLyAuction: { success: false, code: 10000, message: '系统繁忙' } })
+    Object.assign(t.tp.server, { getSwiperImage: { status: 500 }, getLateLyAuction: failure(10000, '系统繁忙') })
     await t.hide()
     await t.show()
     expect(t.page.findAll('.home__banner-img')).toHaveLength(3)
@@ -225,7 +224,7 @@ describe('navigation', () => {
   })
 
   it('a goods card without an id goes nowhere', async () => {
-    const t = await open({ server: { ...server(), getSaleMaxGoods: { success: true, rows: [{ ...goodsRows[0], goodsId: '' }] } } })
+    const t = await open({ server: { ...server(), getSaleMaxGoods: answer('getSaleMaxGoods', { rows: [{ ...goodsRows[0], goodsId: '' }] }) } })
     await t.page.find('.home__goods').trigger('click')
     expect(t.navigations).toEqual([])
   })
@@ -248,7 +247,7 @@ describe('new-user gift pack', () => {
   })
 
   it('shows the remark of a coupon with a threshold, and only the gift that is there', async () => {
-    await openDialog({ ...pack, auctionCoupon: null as never, coupon: { ...pack.coupon, couponTransactionType: 1 } })
+    await openDialog({ ...pack, auctionCoupon: null, coupon: { ...pack.coupon!, couponTransactionType: 1 } })
     expect(body().querySelectorAll('.coupons__ticket')).toHaveLength(1)
     expect(body().querySelector('.coupons__value span')?.textContent).toBe('满100可用')
   })
@@ -267,14 +266,14 @@ describe('new-user gift pack', () => {
   })
 
   it('sends only the discount coupon when it is the only gift', async () => {
-    const t = await openDialog({ ...pack, auctionCoupon: null as never }, { success: true })
+    const t = await openDialog({ ...pack, auctionCoupon: null }, { success: true })
     claimButtons()[0]!.click()
     await t.flush()
     expect(t.sent('sendNewUserCoupon')[0]!.data).toMatchObject({ auctionCouponId: '', shopDiscountCouponId: 'c2' })
   })
 
   it.each([
-    ['a business refusal, after the request layer has toasted it', { success: false, code: 10000, message: '您已领取过该礼包' }, [{ text: '您已领取过该礼包', icon: 'none' }]],
+    ['a business refusal, after the request layer has toasted it', failure(10000, '您已领取过该礼包'), [{ text: '您已领取过该礼包', icon: 'none' }]],
     ['an HTTP error, which the request layer leaves silent', { status: 500, body: { message: '服务繁忙' } }, []],
   ])('%s is told in a dialog; the pack stays to be opened again', async (_name, answer, toasts) => {
     const t = await openDialog(pack, answer)
