@@ -5,9 +5,9 @@ import { application } from '@/App/launch'
 import { app, registerModules } from '@/App/registry'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type Answer, type TestPlatform } from '@/platform/testing'
-import { failure } from '@protocol/factories'
+import { answer, failure } from '@protocol/factories'
 
-const UPDATE = { success: true, needUpdate: true, androidUrl: 'https://dl.example.com/qimu-215.apk' }
+const UPDATE = answer('checkAppVersion', { needUpdate: true, androidUrl: 'https://dl.example.com/qimu-215.apk' })
 const UPDATE_MODAL = { title: '更新提示', content: '当前版本:v2.1.4需要更新', showCancel: true }
 
 /** An Android phone that can install packages, with the update query answered by `answer`. */
@@ -85,7 +85,7 @@ describe('configuration', () => {
     const { createTestPlatform: create } = await import('@/platform/testing')
     const tp = create()
     tp.server.getShopInfo = { success: true }
-    tp.server.uploadFileOSS = { success: true, path: 'p' }
+    tp.server.uploadFileOSS = answer('uploadFileOSS', { path: 'p' })
     install(tp)
     register()
     expect(built.config).toMatchObject({ DOMAIN: 'https://api.other.example', VERSION: '3.0.0', LOGIN_PAGE: '/pages/login/login' })
@@ -99,7 +99,7 @@ describe('configuration', () => {
 
 describe('Android update check', () => {
   it('asks with the installed version code and the device fields already filled in', async () => {
-    const t = await launchAndroid({ success: true, needUpdate: false })
+    const t = await launchAndroid(answer('checkAppVersion', { needUpdate: false }))
     const [query] = t.sent('checkAppVersion')
     expect(query!.fields).toEqual([
       ['clientType', 'android'],

@@ -19,7 +19,7 @@ describe('agreement page', () => {
 
   it.each([
     ['without agreementId sends nothing', {}, undefined, 0],
-    ['an empty name keeps the default title', { agreementId: 1 }, { success: true, data: { agreementName: '', agreementContent: '<p>正文</p>' } }, 1],
+    ['an empty name keeps the default title', { agreementId: 1 }, answer('getAgreement', { data: { agreementName: '', agreementContent: '<p>正文</p>' } }), 1],
     ['a refused call keeps the default title and an empty body', { agreementId: 9 }, failure(10004, '协议不存在'), 1],
   ])('%s', async (_, query, answer, calls) => {
     const t = await mountPage(PAGE, { query, server: answer ? { getAgreement: answer } : {} })

@@ -4,9 +4,9 @@ import { describe, it, expect } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
 import type { EndpointName } from '@protocol'
-import { failure } from '@protocol/factories'
+import { answer, failure } from '@protocol/factories'
 
-const SIGN_IN = { success: true, token: 'tk-3', userId: '3', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 }
+const SIGN_IN = answer('loginByMobileWithPassword', { token: 'tk-3', userId: '3', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 })
 const REFUSED = failure(10001, '验证码错误')
 
 type Case = [path: string, endpoint: EndpointName, inputs: Record<string, string>, query?: Record<string, string>]
@@ -57,7 +57,7 @@ describe.each(forms)('%s', (path, endpoint, inputs, query) => {
 describe('login page', () => {
   it('starts no other way of signing in while one runs', async () => {
     const { t, answers } = await open(LOGIN, 'loginByMobileWithPassword', forms[0]![2], undefined)
-    t.tp.server.getPhoneLoginMD5Code = { success: true, key: 'k' }
+    t.tp.server.getPhoneLoginMD5Code = answer('getPhoneLoginMD5Code', { key: 'k' })
     t.tp.signIn.providerList = ['weixin']
     await tap(t)
     await tap(t, 'one-tap')

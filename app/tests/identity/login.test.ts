@@ -5,7 +5,7 @@ import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
 import { answer, failure } from '@protocol/factories'
 
-const SIGN_IN = { success: true, token: 'tk-7', userId: '7', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 }
+const SIGN_IN = answer('loginByMobileWithPassword', { token: 'tk-7', userId: '7', mobile: '13800138000', userPeopleStatus: 1, userBankCardStatus: 0 })
 const LOCAL_KEY = String(import.meta.env.VITE_MD5_LOCAL_KEY ?? '')
 
 const click = async (t: PageTest, control: string) => {

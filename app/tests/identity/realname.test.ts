@@ -11,12 +11,12 @@ beforeAll(async () => {
   await loadAreaTree()
 })
 const SIGNED_IN = { token: 'tk', userId: '7', mobile: '13711112222', userPeopleStatus: '0' }
-const EMPTY_RECORD = { success: true, data: { peopleCertStatus: 0 } }
+const EMPTY_RECORD = answer('getDataByPeopleCert', { data: { peopleCertStatus: 0 } })
 
 /** Each upload answers the next stored path. */
 function uploads(): Server['uploadFileOSS'] {
   let n = 0
-  return () => ({ success: true, path: `/uploads/pic-${++n}.png` })
+  return () => answer('uploadFileOSS', { path: `/uploads/pic-${++n}.png` })
 }
 
 async function open(server: Server = {}, from?: string): Promise<PageTest> {
@@ -42,8 +42,7 @@ async function tap(t: PageTest, selector: string): Promise<void> {
 describe('real-name page: loading', () => {
   it('fills the form from the record, rebuilds the area text from the tree and leaves the OCR fields empty', async () => {
     const t = await open({
-      getDataByPeopleCert: {
-        success: true,
+      getDataByPeopleCert: answer('getDataByPeopleCert', {
         data: {
           peopleName: '王小明',
           peopleCardNumber: '110105199001011234',
@@ -54,7 +53,7 @@ describe('real-name page: loading', () => {
           addressAreaString: '旧的地区文字',
           addressDesc: '建国路1号',
         },
-      },
+      }),
     })
     expect(form(t)).toEqual({
       peopleCardPicA: '/uploads/a.png',
@@ -128,7 +127,7 @@ describe('real-name page: pictures', () => {
     form(t).addressAreaId = '110105'
     form(t).addressAreaString = '北京-北京市-朝阳区'
     await type(t, 'textarea.desc', '建国路1号')
-    t.tp.server.peopleCert = { success: true, autoCert: 0 }
+    t.tp.server.peopleCert = answer('peopleCert', { autoCert: 0 })
     await tap(t, '.submit')
     expect(t.sent('peopleCert')[0]!.data).toEqual(
       expect.objectContaining({
@@ -203,17 +202,16 @@ describe('real-name page: submitting', () => {
   async function filled(peopleCert: Server['peopleCert']): Promise<PageTest> {
     const t = await open({
       peopleCert,
-      getDataByPeopleCert: {
-        success: true,
+      getDataByPeopleCert: answer('getDataByPeopleCert', {
         data: { peopleCardPicA: '/a.png', peopleCardPicB: '/b.png', peopleName: '王小明', peopleCardNumber: '11010519491231002X', addressAreaId: '441900', addressDesc: '东城街道' },
-      },
+      }),
     })
     await tap(t, '.submit')
     return t
   }
 
   it('goes on to the bank card at once when verified automatically', async () => {
-    const t = await filled({ success: true, autoCert: 1 })
+    const t = await filled(answer('peopleCert', { autoCert: 1 }))
     expect(t.sent('peopleCert')[0]!.data).toMatchObject({ addressAreaId: '441900', addressAreaString: '广东省-东莞市', ocrName: '' })
     expect(t.toasts).toEqual([{ text: '认证通过', icon: 'success' }])
     expect(t.app.session.getUserPeopleStatus()).toBe('1')

@@ -4,7 +4,7 @@ import { mountPage, type PageTest } from '../kit'
 import { HOME, LOGIN } from '../fixtures'
 import { answer, failure } from '@protocol/factories'
 
-const SIGN_IN = { success: true, token: 'tk-9', userId: '9', mobile: '13800138000', userPeopleStatus: 0, userBankCardStatus: 0 }
+const SIGN_IN = answer('loginByMobileWithSmsCode', { token: 'tk-9', userId: '9', mobile: '13800138000', userPeopleStatus: 0, userBankCardStatus: 0 })
 const REFUSED = failure(10001, '验证码错误')
 
 async function fill(t: PageTest, values: Record<string, string>): Promise<void> {

@@ -5,7 +5,7 @@ import { HOME, LOGIN } from '../fixtures'
 import { answer, failure } from '@protocol/factories'
 
 const BIND = '/pages/login/phonebindwx'
-const SIGN_IN = { success: true, token: 'tk-5', userId: '5', mobile: '13800138000', userPeopleStatus: 0, userBankCardStatus: 0 }
+const SIGN_IN = answer('loginByBindWx', { token: 'tk-5', userId: '5', mobile: '13800138000', userPeopleStatus: 0, userBankCardStatus: 0 })
 const NOTICE_TAIL = '  通过验证手机号码用来登录、找回密码和便捷升级其他服务，栖沐拍场App保证会员信息不被泄漏和挪作其他用途。'
 
 const click = async (t: PageTest, control: string) => {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
-import { answer, failure } from '@protocol/factories'
+import { answer as scripted, failure, type AnswerFields } from '@protocol/factories'
 
 const DETAIL = '/pages/goods/goodsdetail'
 
-function record(extra: Record<string, unknown> = {}) {
+type Detail = NonNullable<AnswerFields<'getGoodsDetail'>['data']>
+
+function record(extra: Detail = {}): Detail {
   return {
     goodsId: '5',
     goodsImages: [{ goodsImagePath: '/p/1.svg' }, { goodsImagePath: '/p/2.svg' }, { goodsImagePath: '/p/3.svg' }],
@@ -27,11 +29,11 @@ function record(extra: Record<string, unknown> = {}) {
   }
 }
 
-function open(data: Record<string, unknown>, more: Parameters<typeof mountPage>[1] = {}) {
+function open(data: Detail, more: Parameters<typeof mountPage>[1] = {}) {
   return mountPage(DETAIL, {
     query: { goodsId: '5' },
     ...more,
-    server: { getGoodsDetail: answer('getGoodsDetail', { data }), getCustomerPhone: answer('getCustomerPhone', { phone: '400-000' }), ...more.server },
+    server: { getGoodsDetail: scripted('getGoodsDetail', { data }), getCustomerPhone: scripted('getCustomerPhone', { phone: '400-000' }), ...more.server },
   })
 }
 
@@ -85,7 +87,7 @@ describe('goods detail: what it shows', () => {
     expect(t.page.find('.swiper').exists()).toBe(false)
     expect(t.page.find('.swiper__count').exists()).toBe(false)
     expect(t.page.find('.facts').exists()).toBe(false)
-    answer({ success: true, data: record() })
+    answer(scripted('getGoodsDetail', { data: record() }))
     await t.flush()
     expect(t.page.find('.detail__loading').exists()).toBe(false)
     expect(t.page.find('.swiper__count').text()).toBe('1/3')
@@ -120,7 +122,7 @@ describe('goods detail: order button', () => {
     ['off sale and sold out', { goodsStatus: 0, goodsStock: 0 }, '商品已下架'],
     ['sold out', { goodsStatus: 1, goodsStock: 0 }, '已售罄'],
     ['stock below zero', { goodsStatus: 1, goodsStock: -1 }, '已售罄'],
-  ])('%s: greyed "%s" that does nothing', async (_name, extra, text) => {
+  ] satisfies [string, Detail, string][])('%s: greyed "%s" that does nothing', async (_name, extra, text) => {
     const t = await open(record(extra))
     const button = t.page.find('.bar__buy')
     expect(button.text()).toBe(text)
@@ -143,7 +145,7 @@ describe('goods detail: order button', () => {
 describe('goods detail: favourite toggle', () => {
   it('follows each answer of the server, one request per tap', async () => {
     const answers = [1, 0]
-    const t = await open(record(), { server: { collectGoods: () => answer('collectGoods', { userCollect: answers.shift() === 1 ? 1 : 0 }) } })
+    const t = await open(record(), { server: { collectGoods: () => scripted('collectGoods', { userCollect: answers.shift() === 1 ? 1 : 0 }) } })
     const fav = () => t.page.find('.fav')
     expect(fav().text()).toBe('收藏')
     expect(fav().find('.van-icon-star-o').exists()).toBe(true)
@@ -158,7 +160,7 @@ describe('goods detail: favourite toggle', () => {
   })
 
   it('shows the server state even when it does not flip (another device changed it)', async () => {
-    const t = await open(record({ goodsUserCollection: 1 }), { server: { collectGoods: answer('collectGoods', { userCollect: 1 }) } })
+    const t = await open(record({ goodsUserCollection: 1 }), { server: { collectGoods: scripted('collectGoods', { userCollect: 1 }) } })
     expect(t.page.find('.fav').text()).toBe('已收藏')
     await t.page.find('.fav').trigger('click')
     await t.flush()

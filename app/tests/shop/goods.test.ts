@@ -98,7 +98,7 @@ describe('goods list: loading state', () => {
     await t.flush()
     expect(page.waiting).toHaveLength(1)
     expect(spinner(t)).toBe(true)
-    page.waiting[0]!.release({ success: true, rows: [], pageCount: 0 })
+    page.waiting[0]!.release(answer('getIndexGoodsList', { rows: [], pageCount: 0 }))
     await t.flush()
     expect(spinner(t)).toBe(false)
     expect(t.page.text()).toContain('暂无数据')
@@ -226,7 +226,7 @@ describe('goods list: reload while a page is in flight', () => {
     await t.reachBottom()
     await t.pullDown()
     expect(t.entry.refreshing.value).toBe(true)
-    h.waiting[1]!.release({ success: true, pageCount: 5, rows: [goods('new')] })
+    h.waiting[1]!.release(answer('getIndexGoodsList', { pageCount: 5, rows: [goods('new')] }))
     await t.flush()
     expect(t.entry.refreshing.value).toBe(false)
     h.waiting[0]!.release(pages(5)(h.waiting[0]!.fields))
@@ -238,15 +238,14 @@ describe('goods list: reload while a page is in flight', () => {
 describe('goods list: rows and buying', () => {
   const server = {
     getAllGoodsCategory: CATEGORIES,
-    getIndexGoodsList: {
-      success: true,
+    getIndexGoodsList: answer('getIndexGoodsList', {
       pageCount: 1,
       rows: [
         goods('1', { goodsBrandName: '青岚', goodsPrice: 5999, goodsOriginalPrice: 6499.5 }),
         goods('2', { goodsStock: 0 }),
         goods('', { goodsTitle: '无编号' }),
       ],
-    },
+    }),
   }
 
   it('shows prices as sent, the brand only when set, and 已售罄 for goods out of stock', async () => {

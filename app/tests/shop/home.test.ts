@@ -170,7 +170,7 @@ describe('auction countdown', () => {
     // Shown again: the fresh answer (the session moved to 8 s from now) replaces the value; still one timer.
     await t.hide()
     await t.advance(2000)
-    t.tp.server.getLateLyAuction = { success: true, auction: { auctionName: 'x', auctionBeginTime: serverTime(8, Math.ceil(Date.now() / 1000) * 1000) }, auctionLotList: [] }
+    t.tp.server.getLateLyAuction = answer('getLateLyAuction', { auction: { auctionName: 'x', auctionBeginTime: serverTime(8, Math.ceil(Date.now() / 1000) * 1000) }, auctionLotList: [] })
     await t.show()
     expect(countdown(t)).toBe('00:00:08')
     await t.advance(1000)
@@ -256,7 +256,7 @@ describe('new-user gift pack', () => {
     [1, { auctionCouponId: 'a1', shopDiscountCouponId: '' }],
     [2, { auctionCouponId: '', shopDiscountCouponId: 'c2' }],
   ] as const)('claims kind %i with the other id empty; on success says so and hides the pack', async (kind, fields) => {
-    const t = await openDialog(pack, { success: true })
+    const t = await openDialog(pack, answer('sendNewUserCoupon'))
     claimButtons()[kind - 1]!.click()
     await t.flush()
     expect(t.sent('sendNewUserCoupon').map((r) => ({ auctionCouponId: r.data.auctionCouponId, shopDiscountCouponId: r.data.shopDiscountCouponId }))).toEqual([fields])
@@ -266,7 +266,7 @@ describe('new-user gift pack', () => {
   })
 
   it('sends only the discount coupon when it is the only gift', async () => {
-    const t = await openDialog({ ...pack, auctionCoupon: null }, { success: true })
+    const t = await openDialog({ ...pack, auctionCoupon: null }, answer('sendNewUserCoupon'))
     claimButtons()[0]!.click()
     await t.flush()
     expect(t.sent('sendNewUserCoupon')[0]!.data).toMatchObject({ auctionCouponId: '', shopDiscountCouponId: 'c2' })
