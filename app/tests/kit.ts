@@ -2,7 +2,7 @@
 // the real route table and App root), with fake timers.
 //   const t = await mountPage('/pages/order/order', {
 //     session: { token: 'tk', userPeopleStatus: 1 },                  // stored as "m_" + name before start
-//     server: { getOrderList: { success: true, rows: [], pageCount: 1 } }, // by endpoint name or path
+//     server: { getOrderList: answer('getOrderList', { rows: [] }) },   // by endpoint name or path (@protocol/factories)
 //     platform: (tp) => { tp.modalAnswers.push(true) },                 // any other scripting
 //   })
 //   expect(t.sent('getOrderList')[0]!.data.pageNumber).toBe('1')     // fields arrive as texts
