@@ -48,8 +48,7 @@ export type FailureEnvelope = {
 /** Who may call: only a signed-in user, anyone, or anyone with answers personalised when signed in. */
 export type Auth = true | false | 'optional'
 
-export interface EndpointDef<P extends string = string, A extends Auth = Auth, Q extends ShapeOf = ShapeOf, R extends ShapeOf = ShapeOf> {
-  path: P
+export interface EndpointDef<A extends Auth = Auth, Q extends ShapeOf = ShapeOf, R extends ShapeOf = ShapeOf> {
   auth: A
   /** The request fields the client sends (beyond the common device, token and version fields). */
   request: Q
@@ -57,14 +56,10 @@ export interface EndpointDef<P extends string = string, A extends Auth = Auth, Q
   answer: R
 }
 
-export function endpoint<const P extends string, const A extends Auth, const Q extends ShapeOf, const R extends ShapeOf>(
-  path: P,
-  auth: A,
-  request: Q,
-  answer: R,
-): EndpointDef<P, A, Q, R> {
-  return { path, auth, request, answer }
+/** One endpoint's description; its path is in paths.ts under the same name. */
+export function endpoint<const A extends Auth, const Q extends ShapeOf, const R extends ShapeOf>(auth: A, request: Q, answer: R): EndpointDef<A, Q, R> {
+  return { auth, request, answer }
 }
 
-export type AnswerOfDef<D> = D extends EndpointDef<string, Auth, ShapeOf, infer R> ? TypeOfShape<R> : never
-export type RequestOfDef<D> = D extends EndpointDef<string, Auth, infer Q, ShapeOf> ? TypeOfShape<Q> : never
+export type AnswerOfDef<D> = D extends EndpointDef<Auth, ShapeOf, infer R> ? TypeOfShape<R> : never
+export type RequestOfDef<D> = D extends EndpointDef<Auth, infer Q, ShapeOf> ? TypeOfShape<Q> : never

@@ -16,15 +16,14 @@ export const signInResult = {
 const mobile = { mobile: text() } as const
 
 export const identity = {
-  sendRegisterSmsCode: endpoint('/rest/v4/pp/app/sendRegisterSmsCode', false, mobile, {}),
-  sendLoginSmsCode: endpoint('/rest/v4/pp/app/sendLoginSmsCode', false, mobile, {}),
-  sendResetPasswordSmsCode: endpoint('/rest/v4/pp/app/sendResetPasswordSmsCode', false, mobile, {}),
-  sendBindWxSmsCode: endpoint('/rest/v4/pp/app/sendBindWxSmsCode', false, mobile, {}),
-  resetPwdByMobileWithSmsCode: endpoint('/rest/v4/pp/app/resetPwdByMobileWithSmsCode', false, { mobile: text(), code: text(), password: text() }, {}),
-  loginByMobileWithPassword: endpoint('/rest/v4/pp/app/loginByMobileWithPassword', false, { mobile: text(), password: text() }, signInResult),
-  loginByMobileWithSmsCode: endpoint('/rest/v4/pp/app/loginByMobileWithSmsCode', false, { mobile: text(), code: text() }, signInResult),
+  sendRegisterSmsCode: endpoint(false, mobile, {}),
+  sendLoginSmsCode: endpoint(false, mobile, {}),
+  sendResetPasswordSmsCode: endpoint(false, mobile, {}),
+  sendBindWxSmsCode: endpoint(false, mobile, {}),
+  resetPwdByMobileWithSmsCode: endpoint(false, { mobile: text(), code: text(), password: text() }, {}),
+  loginByMobileWithPassword: endpoint(false, { mobile: text(), password: text() }, signInResult),
+  loginByMobileWithSmsCode: endpoint(false, { mobile: text(), code: text() }, signInResult),
   loginByWxOpenId: endpoint(
-    '/rest/v4/pp/app/loginByWxOpenId',
     false,
     { access_token: text(), openid: text() },
     {
@@ -39,29 +38,25 @@ export const identity = {
     },
   ),
   loginByBindWx: endpoint(
-    '/rest/v4/pp/app/loginByBindWx',
     false,
     { openid: text(), mobile: text(), code: text(), password: optional(text()), inviteCode: optional(text()), isCheck: text() },
     signInResult,
   ),
   appRegister: endpoint(
-    '/rest/v4/pp/app/register',
     false,
     { mobile: text(), code: text(), password: text(), inviteCode: optional(text()), isCheck: text() },
     signInResult,
   ),
   loginByLocalMobile: endpoint(
-    '/rest/v4/pp/app/loginByLocalMobile',
     false,
     { phoneNum: text(), phoneNumMd5: text(), clientId: text(), clientType: optional(text()) },
     signInResult,
   ),
-  getPhoneLoginMD5Code: endpoint('/rest/v4/pp/app/getPhoneLoginMD5Code', false, { clientId: text() }, { key: text() }),
+  getPhoneLoginMD5Code: endpoint(false, { clientId: text() }, { key: text() }),
 
-  idCardOCR: endpoint('/rest/v4/pp/app/user/appIdCardOcr', true, { url: text() }, { name: optional(text()), number: optional(text()) }),
-  bizLicenseOCR: endpoint('/rest/v4/pp/app/user/bizLicenseOCR', true, {}, {}),
+  idCardOCR: endpoint(true, { url: text() }, { name: optional(text()), number: optional(text()) }),
+  bizLicenseOCR: endpoint(true, {}, {}),
   getDataByPeopleCert: endpoint(
-    '/rest/v4/pp/app/user/peopleCert/getData',
     true,
     {},
     {
@@ -79,7 +74,6 @@ export const identity = {
     },
   ),
   peopleCert: endpoint(
-    '/rest/v4/pp/app/user/peopleCert',
     true,
     {
       peopleCardPicA: text(),
@@ -94,15 +88,13 @@ export const identity = {
     },
     { /** 1: passed at once; 0: waits for review. */ autoCert: flag(0, 1) },
   ),
-  bankcardCert: endpoint('/rest/v4/pp/app/user/bankcardCert', true, { cardNo: text(), cardBankName: text(), cardMobile: text() }, {}),
+  bankcardCert: endpoint(true, { cardNo: text(), cardBankName: text(), cardMobile: text() }, {}),
   getDataByBankcardCert: endpoint(
-    '/rest/v4/pp/app/user/bankcardCert/getData',
     true,
     {},
     { data: object({ peopleName: text(), peopleCardNumber: text(), cardNo: text(), cardBankName: text(), cardMobile: text(), mobile: text() }) },
   ),
   getAgreement: endpoint(
-    '/rest/v4/pp/app/commonAgreement/getCommonAgreement',
     false,
     { id: id() },
     { data: object({ agreementName: text(), /** HTML. */ agreementContent: text() }) },

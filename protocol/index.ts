@@ -11,44 +11,28 @@ import { service } from './service'
 import { shop } from './shop'
 import { upload } from './upload'
 import { user } from './user'
+import { endpoints, type EndpointName } from './paths'
 
 export * from './core'
+export * from './paths'
 export * as field from './fields'
 export type { DeepPartial, Kind, Shape, TypeOf, TypeOfShape } from './fields'
 
 const byArea = { ...identity, ...shop, ...user, ...upload, ...auction, ...orders, ...money, ...service } as const
 
-/** The facade's order, which is the server's own. */
-const ORDER = [
-  'sendRegisterSmsCode', 'sendLoginSmsCode', 'sendResetPasswordSmsCode', 'sendBindWxSmsCode',
-  'resetPwdByMobileWithSmsCode', 'loginByMobileWithPassword', 'loginByMobileWithSmsCode', 'loginByWxOpenId',
-  'loginByBindWx', 'appRegister', 'idCardOCR', 'bizLicenseOCR', 'getDataByPeopleCert', 'peopleCert', 'bankcardCert',
-  'getDataByBankcardCert', 'getUserMoneyCountInfo', 'getDataByApplyWithDraw', 'applyWithdraw', 'getHistoryByWithdraw',
-  'getFrozenList', 'getBalanceBreakList', 'getUserBesinessInfo', 'getBuyListByTeam', 'getFlopListByTeam',
-  'getUserInfoByTeam', 'getListForBalanceFlow', 'getSearchFlowType', 'getDataForBonusPool', 'uploadFileOSS',
-  'payRecharge', 'testPay', 'getPayChannel', 'appPay', 'payExpress', 'getAllGoodsCategory', 'getGoodsDetail',
-  'collectGoods', 'getIndexGoodsList', 'getOrderData', 'addOrderData', 'getOrderPayPageInfo', 'getOrderList',
-  'cancelOrder', 'getOrderDetail', 'getOrderExpressList', 'confirmPackage', 'getAllAddress', 'saveAddress',
-  'getAddressDetail', 'deleteAddress', 'setDefaultAddress', 'getMyIndexData', 'getMsgList', 'readAllMsg',
-  'getOrderAddress', 'getCustomerPhone', 'hasNotReadMsg', 'getSaleMaxGoods', 'getSwiperImage', 'getJsonConfig',
-  'getLateLyAuction', 'loginByLocalMobile', 'getPhoneLoginMD5Code', 'sendNewUserCoupon', 'hasNewUserPackage',
-  'checkAppVersion', 'getAuctions', 'getAuction', 'pubAuctionInfo', 'getLots', 'getAuctionLotStock', 'getLot',
-  'getAuctionLots', 'getAuctionLot', 'followLot', 'pubAuctionLot', 'receiveAuctionLot', 'getAuctionLotsLog',
-  'getLotsGoodsCategory', 'getAuctionCoupons', 'getAuctionCouponsCount', 'consumeAuctionCoupon',
-  'transferAuctionCouponToUser', 'secKillLot', 'getAuctionLotDepositMoney', 'getLotByTurn', 'getCommonHelpList',
-  'getCommonHelp', 'getSuggestLabels', 'saveSuggest', 'getShopInfo', 'getUserInfo', 'saveUserPhoto', 'getCollectGoods',
-  'getAgreement',
-] as const satisfies readonly (keyof typeof byArea)[]
+// Each name of paths.ts is described once, and nothing else is.
+type Undescribed = Exclude<EndpointName, keyof typeof byArea>
+type Unlisted = Exclude<keyof typeof byArea, EndpointName>
+const describedExactly: [Undescribed | Unlisted] extends [never] ? true : Undescribed | Unlisted = true
+void describedExactly
 
-// Every endpoint has its place in the order.
-type Unordered = Exclude<keyof typeof byArea, (typeof ORDER)[number]>
-const everyEndpointOrdered: [Unordered] extends [never] ? true : Unordered = true
-void everyEndpointOrdered
+type Described = typeof byArea
+export type Catalogue = { readonly [N in EndpointName]: Described[N] & { readonly path: (typeof endpoints)[N] } }
 
-export type Catalogue = typeof byArea
-export const catalogue: Catalogue = Object.fromEntries(ORDER.map((name) => [name, byArea[name]])) as Catalogue
-export type EndpointName = keyof Catalogue
-export type EndpointPath = Catalogue[EndpointName]['path']
+/** Every endpoint by name, in the facade's order: its path, who may call it, its request and answer fields. */
+export const catalogue = Object.fromEntries(
+  (Object.keys(endpoints) as EndpointName[]).map((name) => [name, { path: endpoints[name], ...byArea[name] }]),
+) as Catalogue
 
 /** The answer fields of an endpoint, as a well-formed success carries them (beside the envelope's). */
 export type Answer<N extends EndpointName> = AnswerOfDef<Catalogue[N]>
@@ -58,16 +42,8 @@ export type Received<N extends EndpointName> = DeepPartial<Answer<N>>
 export type Request<N extends EndpointName> = RequestOfDef<Catalogue[N]>
 export type AuthOf<N extends EndpointName> = Catalogue[N]['auth']
 
-/** Endpoint name to path. */
-export const endpoints = Object.fromEntries(Object.entries(catalogue).map(([name, def]) => [name, def.path])) as {
-  readonly [N in EndpointName]: Catalogue[N]['path']
-}
-
 export const endpointNames = Object.keys(catalogue) as EndpointName[]
 
-/** The one endpoint that is a multipart upload rather than a form POST. */
-export const UPLOAD_ENDPOINT = 'uploadFileOSS' satisfies EndpointName
-
-export function definitionOf(name: EndpointName): EndpointDef {
+export function definitionOf(name: EndpointName): EndpointDef & { path: string } {
   return catalogue[name]
 }

@@ -18,11 +18,10 @@ const page = { pageNumber: optional(int()), pageSize: optional(int()) } as const
 const paged = { pageCount: int(), total: int() } as const
 
 export const shop = {
-  getSwiperImage: endpoint('/rest/v4/pp/app/index/getSwiperImage', false, {}, { rows: rows({ shopImagePath: text() }), shopNotice: text() }),
+  getSwiperImage: endpoint(false, {}, { rows: rows({ shopImagePath: text() }), shopNotice: text() }),
   /** `data` is the layout as a JSON text. */
-  getJsonConfig: endpoint('/rest/v4/pp/app/index/getJsonConfig', false, {}, { data: text() }),
+  getJsonConfig: endpoint(false, {}, { data: text() }),
   getLateLyAuction: endpoint(
-    '/rest/v4/pp/app/index/getLateLyAuction',
     false,
     {},
     {
@@ -32,9 +31,8 @@ export const shop = {
       auctionLotList: rows({ lotId: id(), lotName: text(), lotImage: text(), auctionLotOutPrice: yuan() }),
     },
   ),
-  getSaleMaxGoods: endpoint('/rest/v4/pp/app/index/getSaleMaxGoods', false, {}, { rows: rows(goodsItem) }),
+  getSaleMaxGoods: endpoint(false, {}, { rows: rows(goodsItem) }),
   hasNewUserPackage: endpoint(
-    '/rest/v4/pp/app/user/index/hasNewUserPackage',
     true,
     {},
     {
@@ -54,25 +52,21 @@ export const shop = {
     },
   ),
   sendNewUserCoupon: endpoint(
-    '/rest/v4/pp/app/user/index/sendNewUserCoupon',
     true,
     { auctionCouponId: optional(id()), shopDiscountCouponId: optional(id()) },
     {},
   ),
   getAllGoodsCategory: endpoint(
-    '/rest/v4/pp/app/goodsCategory/getAllGoodsCategory',
     false,
     {},
     { rows: rows({ goodsCategoryId: id(), goodsCategoryName: text() }) },
   ),
   getIndexGoodsList: endpoint(
-    '/rest/v4/pp/app/goods/getIndexGoodsList',
     false,
     { goodsTitle: optional(text()), goodsCategoryId: optional(id()), ...page },
     { rows: rows(goodsItem), ...paged },
   ),
   getGoodsDetail: endpoint(
-    '/rest/v4/pp/app/goods/getGoodsDetail',
     'optional',
     { goodsId: id() },
     {
@@ -92,6 +86,6 @@ export const shop = {
     },
   ),
   /** Toggles the favourite; answers the new state. */
-  collectGoods: endpoint('/rest/v4/pp/app/goods/collectGoods', true, { goodsId: id() }, { userCollect: flag(0, 1) }),
-  getCollectGoods: endpoint('/rest/v4/pp/app/goods/getCollectGoods', true, page, { rows: rows(goodsItem), ...paged }),
+  collectGoods: endpoint(true, { goodsId: id() }, { userCollect: flag(0, 1) }),
+  getCollectGoods: endpoint(true, page, { rows: rows(goodsItem), ...paged }),
 } as const

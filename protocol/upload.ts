@@ -3,5 +3,5 @@ import { endpoint } from './core'
 import { text } from './fields'
 
 export const upload = {
-  uploadFileOSS: endpoint('/rest/v4/pp/app/user/file/oss/sysSave', true, {}, { path: text() }),
+  uploadFileOSS: endpoint(true, {}, { path: text() }),
 } as const

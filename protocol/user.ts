@@ -6,7 +6,6 @@ const pagedOpen = { rows: optional(list(json())), pageCount: optional(int()) } a
 
 export const user = {
   getUserInfo: endpoint(
-    '/rest/v4/pp/app/user/getUserInfo',
     true,
     {},
     {
@@ -20,17 +19,16 @@ export const user = {
       }),
     },
   ),
-  saveUserPhoto: endpoint('/rest/v4/pp/app/user/saveUserPhoto', true, { userPhoto: text() }, {}),
-  getShopInfo: endpoint('/rest/v4/pp/app/shopInfo/getShopInfo', false, {}, { data: object({ shopName: text(), shopAbout: text(), shopPhone: text() }) }),
-  getCustomerPhone: endpoint('/rest/v4/pp/app/shopinfo/getCustomerPhone', false, {}, { phone: text() }),
+  saveUserPhoto: endpoint(true, { userPhoto: text() }, {}),
+  getShopInfo: endpoint(false, {}, { data: object({ shopName: text(), shopAbout: text(), shopPhone: text() }) }),
+  getCustomerPhone: endpoint(false, {}, { phone: text() }),
   checkAppVersion: endpoint(
-    '/rest/v4/pp/app/shopinfo/checkAppVersion',
     false,
     { versionCode: int() },
     { needUpdate: bool(), versionCode: int(), versionName: text(), androidUrl: text() },
   ),
-  getMyIndexData: endpoint('/rest/v4/pp/app/user/my/getIndexData', true, {}, { data: optional(json()) }),
-  getMsgList: endpoint('/rest/v4/pp/app/user/message/getMsgList', true, { pageNumber: optional(int()) }, pagedOpen),
-  readAllMsg: endpoint('/rest/v4/pp/app/user/message/readAllMsg', true, {}, {}),
-  hasNotReadMsg: endpoint('/rest/v4/pp/app/user/message/hasNotReadMsg', true, {}, { data: optional(json()) }),
+  getMyIndexData: endpoint(true, {}, { data: optional(json()) }),
+  getMsgList: endpoint(true, { pageNumber: optional(int()) }, pagedOpen),
+  readAllMsg: endpoint(true, {}, {}),
+  hasNotReadMsg: endpoint(true, {}, { data: optional(json()) }),
 } as const

@@ -1,5 +1,5 @@
 // Build-time constants of the client; nothing changes them while the app runs.
-import { Code } from '@protocol'
+import { Code } from '@protocol/core'
 
 /** The API server's base address: the build setting, else the origin that serves the app; never a trailing "/". */
 function baseAddress(): string {

@@ -1,7 +1,7 @@
 // A scripted platform for tests: a fake server answering by endpoint, and a record of everything the app
 // asked of the phone (requests, uploads, toasts, dialogs, loading, payments, sign-ins, shares, pictures).
 import { md5 } from 'js-md5'
-import { endpoints, type EndpointName } from '@protocol'
+import { endpoints, type EndpointName } from '@protocol/paths'
 import type {
   CompressOptions,
   DownloadResponse,

@@ -2,7 +2,10 @@
 // `post` adds the device fields, takes the call options out and runs the error policy on every failure.
 import { app } from '@/App/registry'
 import { HOME, reLaunch, switchTab } from '@/platform/pages'
-import { Code, endpoints, UPLOAD_ENDPOINT, type Answer, type EndpointName } from '@protocol'
+// Only paths and codes at run time: the catalogue's field descriptions stay out of the client.
+import type { Answer } from '@protocol'
+import { Code } from '@protocol/core'
+import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from '@protocol/paths'
 import { putLast } from './request'
 import { uploadFileOSS } from './upload'
 import type { ApiFields, Envelope, Failure } from './types'

@@ -1,6 +1,6 @@
 // What a page adds to a failed call once the error policy has run.
 import { app } from '@/App/registry'
-import { Code, SIGN_OUT_CODES } from '@protocol'
+import { Code, SIGN_OUT_CODES } from '@protocol/core'
 import type { Failure } from './types'
 
 /**

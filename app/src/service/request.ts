@@ -3,7 +3,7 @@
 import { app } from '@/App/registry'
 import { platform } from '@/platform'
 import type { Fields, TransportError } from '@/platform'
-import { Code } from '@protocol'
+import { Code } from '@protocol/core'
 import type { ApiFields, Envelope, Failure } from './types'
 
 export const REQUEST_TIMEOUT = 60000

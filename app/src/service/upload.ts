@@ -2,7 +2,7 @@
 // It has no error policy: a failed upload shows nothing and signs nobody out.
 import { app } from '@/App/registry'
 import { platform } from '@/platform'
-import { endpoints } from '@protocol'
+import { endpoints } from '@protocol/paths'
 import { BAD_ANSWER, readEnvelope, transportFailure } from './request'
 import type { Envelope, Failure } from './types'
 
