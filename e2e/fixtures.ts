@@ -9,17 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { endpoints, type EndpointName } from '../protocol'
+import { endpoints, type EndpointName, type Envelope } from '../protocol'
 import { root, startServer, stopServer, tsx } from '../scripts/lib/harness'
 
 export const DEMO = { mobile: '13800138000', password: 'demo123456' }
-
-export interface Envelope {
-  success: boolean
-  code?: number
-  message?: string
-  [field: string]: unknown
-}
 
 export interface TestServer {
   url: string

@@ -24,9 +24,10 @@
  *     })
  *   }
  *
- * - The name is a key of the protocol module's catalogue (protocol/), which the client reads too. The path,
- *   who may call and the answer's fields come from it: a handler that leaves out an answer field or gives
- *   it the wrong type does not compile.
+ * - The name is a key of the protocol module (protocol/), which the client reads too: the path is in
+ *   protocol/paths.ts, who may call and the request and answer fields in protocol/<area>.ts. A handler that
+ *   leaves out an answer field or gives it the wrong type does not compile; a new endpoint's fields are
+ *   described there first (server/tests/catalogue.test.ts then checks what it really answers).
  * - Who may call (the catalogue's `auth`):
  *   true          `user` is the signed-in user; a missing, unknown or expired token answers code 20000,
  *                 a session the shop ended (`admin sign-out`) answers 20001.
