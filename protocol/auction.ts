@@ -1,30 +1,65 @@
-// Auctions, lots, the user's lots and auction coupons. Answers beyond the ids are loose until built.
+// Auctions, lots, the user's lots and auction coupons. Not served yet: the top-level fields are the pages'
+// reads; records the pages walk themselves are described as json() until their endpoints are built.
 import { endpoint } from './core'
-import { id, int, json, list, optional, text, yuan } from './fields'
+import { bool, dateTime, id, int, json, list, optional, rows, text, yuan } from './fields'
 
-const data = { data: optional(json()) } as const
-const paged = { rows: optional(list(json())), pageCount: optional(int()) } as const
-const lot = { auctionId: id(), lotId: id() } as const
+/** An auction as the sessions list reads it. */
+export const auctionItem = {
+  auctionId: id(),
+  auctionName: text(),
+  auctionImage: text(),
+  /** The opening time as the server words it. */
+  auctionTimes: text(),
+  auctionBeginTime: dateTime(),
+  auctionEndTime: dateTime(),
+  /** 0 not started, 1 running, 2 ended. */
+  auctionStatus: int(),
+  auctionStatusStr: text(),
+  canPreview: bool(),
+  auctionPreviewTime: optional(dateTime()),
+} as const
+
+/** The floor's query: the auction, and a goods type when the category bar picked one. */
+const floor = { auctionId: id(), goodsType: optional(text()) } as const
+const pagedRows = { rows: optional(list(json())), pageIndex: optional(int()), pageCount: int() } as const
 
 export const auction = {
-  getAuctions: endpoint('optional', {}, { rows: optional(list(json())) }),
-  getAuction: endpoint('optional', { auctionId: id() }, data),
+  getAuctions: endpoint('optional', {}, { data: rows(auctionItem) }),
+  getAuction: endpoint('optional', floor, { data: json(), userBalance: optional(yuan()), vipCoupon: optional(bool()) }),
   pubAuctionInfo: endpoint(false, {}, {}),
-  getLots: endpoint('optional', { auctionId: id(), goodsCategoryId: optional(id()) }, { rows: optional(list(json())) }),
-  getAuctionLotStock: endpoint(false, { auctionId: id() }, { rows: optional(list(json())) }),
-  getLot: endpoint('optional', lot, data),
-  getAuctionLots: endpoint(true, { pageNumber: optional(int()) }, paged),
-  getAuctionLot: endpoint(true, { auctionLotId: optional(id()) }, data),
-  followLot: endpoint(true, lot, {}),
-  pubAuctionLot: endpoint(true, { price: optional(yuan()) }, {}),
+  getLots: endpoint('optional', floor, { rows: list(json()) }),
+  /** `data` maps `auctionLotAutoId` ("auctionId-lotId") to the units left. */
+  getAuctionLotStock: endpoint(false, floor, { data: json() }),
+  getLot: endpoint(
+    'optional',
+    { lotId: id(), auctionId: id() },
+    { data: json(), isFollowLot: optional(json()), lotSellerName: optional(text()), vipCoupon: optional(bool()), auction: optional(json()) },
+  ),
+  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows),
+  getAuctionLot: endpoint(true, { lotId: id(), auctionLotAutoId: optional(text()) }, { data: json(), auctionLot: optional(json()) }),
+  /** Flips the follow state. */
+  followLot: endpoint(true, { auctionLotAutoId: text() }, {}),
+  pubAuctionLot: endpoint(true, { lotId: id(), lotOutPrice: yuan(), autionDate: text() }, {}),
   receiveAuctionLot: endpoint(true, {}, {}),
-  getAuctionLotsLog: endpoint(true, {}, { rows: optional(list(json())) }),
-  getLotsGoodsCategory: endpoint(false, { auctionId: optional(id()) }, { rows: optional(list(json())) }),
-  getAuctionCoupons: endpoint(true, { pageNumber: optional(int()) }, paged),
-  getAuctionCouponsCount: endpoint(true, {}, data),
-  consumeAuctionCoupon: endpoint(true, { auctionId: id() }, {}),
-  transferAuctionCouponToUser: endpoint(true, { mobile: optional(text()) }, {}),
-  secKillLot: endpoint(true, lot, {}),
-  getAuctionLotDepositMoney: endpoint(true, { price: optional(yuan()) }, data),
-  getLotByTurn: endpoint(true, {}, data),
+  getAuctionLotsLog: endpoint(true, { lotId: id() }, { rows: optional(list(json())) }),
+  getLotsGoodsCategory: endpoint(false, floor, { rows: rows({ goodsType: text(), goodsTypeName: text() }) }),
+  getAuctionCoupons: endpoint(true, { couponType: optional(text()), pageNumber: int() }, pagedRows),
+  getAuctionCouponsCount: endpoint(
+    true,
+    { couponType: optional(text()), pageNumber: optional(int()) },
+    { data: int(), useCount: optional(int()), sendCount: optional(int()), receiveCount: optional(int()) },
+  ),
+  /** Spends one coupon on the auction. */
+  consumeAuctionCoupon: endpoint(true, floor, {}),
+  transferAuctionCouponToUser: endpoint(true, { mobile: text(), amount: int() }, {}),
+  /** A grab: creates the auction order and freezes the deposit. */
+  secKillLot: endpoint(true, { auctionId: id(), lotId: id() }, {}),
+  /** `data`: the commission for that price. */
+  getAuctionLotDepositMoney: endpoint(true, { lotId: id(), lotOutPrice: yuan(), autionDate: text() }, { data: yuan() }),
+  getLotByTurn: endpoint(
+    true,
+    { lotId: id(), autionDate: optional(text()) },
+    { data: json(), maxLotOutPrice: optional(yuan()), leaveLotCount: optional(int()), neartime: optional(text()), config: optional(json()) },
+  ),
 } as const
+

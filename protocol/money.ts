@@ -1,23 +1,34 @@
-// Assets, withdrawal, balance flows, team and the bonus pool. Answers are loose until built.
+// Assets, withdrawal, balance flows, team and the bonus pool. Not served yet: the top-level fields are the
+// pages' reads; records the pages walk themselves are described as json() until their endpoints are built.
 import { endpoint } from './core'
-import { int, json, list, optional } from './fields'
+import { id, int, json, list, object, optional, rows, text, yuan } from './fields'
 
-const data = { data: optional(json()) } as const
-const paged = { rows: optional(list(json())), pageCount: optional(int()) } as const
-const page = { pageNumber: optional(int()) } as const
+const page = { pageNumber: int() } as const
+const paged = { rows: optional(list(json())), pageCount: int() } as const
+const member = { pageNumber: int(), userId: id() } as const
 
 export const money = {
-  getUserMoneyCountInfo: endpoint(true, {}, data),
-  getDataByApplyWithDraw: endpoint(true, {}, data),
-  applyWithdraw: endpoint(true, {}, {}),
+  /** The money counts of the assets page, at the top level. */
+  getUserMoneyCountInfo: endpoint(true, {}, {}),
+  getDataByApplyWithDraw: endpoint(true, {}, { data: json() }),
+  /** `certPic`: the picture paths joined with ",", empty when there are none. */
+  applyWithdraw: endpoint(true, { money: yuan(), certPic: text() }, {}),
   getHistoryByWithdraw: endpoint(true, page, paged),
   getFrozenList: endpoint(true, page, paged),
   getBalanceBreakList: endpoint(true, page, paged),
-  getUserBesinessInfo: endpoint(true, {}, data),
-  getBuyListByTeam: endpoint(true, page, paged),
-  getFlopListByTeam: endpoint(true, page, paged),
-  getUserInfoByTeam: endpoint(true, {}, data),
-  getListForBalanceFlow: endpoint(true, page, paged),
-  getSearchFlowType: endpoint(true, {}, { rows: optional(list(json())) }),
-  getDataForBonusPool: endpoint(false, {}, data),
+  getUserBesinessInfo: endpoint(true, {}, { data: json() }),
+  getBuyListByTeam: endpoint(true, member, paged),
+  getFlopListByTeam: endpoint(true, member, paged),
+  getUserInfoByTeam: endpoint(true, member, { data: object({ userCertName: text(), mobile: text(), userConsumeMoneySum: yuan() }) }),
+  getListForBalanceFlow: endpoint(
+    true,
+    { flowTimeYmdMin: optional(text()), flowTimeYmdMax: optional(text()), flowType2: optional(text()), pageNumber: int() },
+    paged,
+  ),
+  getSearchFlowType: endpoint(true, {}, { rows: rows({ dictValue: text(), dictName: text() }) }),
+  getDataForBonusPool: endpoint(
+    false,
+    {},
+    { pool: optional(json()), user: optional(json()), rows: optional(list(json())), rowsMaxLength: optional(int()), topSum: optional(json()) },
+  ),
 } as const

@@ -2,7 +2,7 @@
 import { endpoint } from './core'
 import { bool, id, int, json, list, object, optional, text } from './fields'
 
-const pagedOpen = { rows: optional(list(json())), pageCount: optional(int()) } as const
+const pagedOpen = { rows: optional(list(json())), pageCount: int() } as const
 
 export const user = {
   getUserInfo: endpoint(
@@ -27,8 +27,9 @@ export const user = {
     { versionCode: int() },
     { needUpdate: bool(), versionCode: int(), versionName: text(), androidUrl: text() },
   ),
-  getMyIndexData: endpoint(true, {}, { data: optional(json()) }),
-  getMsgList: endpoint(true, { pageNumber: optional(int()) }, pagedOpen),
+  /** The user center's summary. */
+  getMyIndexData: endpoint(true, {}, { data: json() }),
+  getMsgList: endpoint(true, { pageNumber: int(), pageSize: optional(int()), pageCount: optional(int()) }, pagedOpen),
   readAllMsg: endpoint(true, {}, {}),
-  hasNotReadMsg: endpoint(true, {}, { data: optional(json()) }),
+  hasNotReadMsg: endpoint(true, {}, { notReadMsgNum: int() }),
 } as const
