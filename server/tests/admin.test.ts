@@ -51,6 +51,7 @@ describe('bad arguments are refused with a clear message, status 2, before the d
     [['help', 'bogus'], /unknown action "bogus"/],
     [['message', DEMO_USER.mobile], /missing <title>[\s\S]*usage: npm run admin -- message/],
     [['add-user', '12345', 'secret1'], /mobile "12345" is not an 11-digit mobile number/],
+    [['add-user', '12345678901', 'secret1'], /mobile "12345678901" is not an 11-digit mobile number starting with 13 to 19/],
     [['add-user', '13700000001', 'abc'], /password "abc" is not 6 to 64 characters long/],
     [['settings', 'extra'], /too many arguments/],
     [['balance', DEMO_USER.mobile, '12.345'], /not an amount in yuan/],
