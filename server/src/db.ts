@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { BizError, Code } from './http'
 
 export type Db = Database.Database
 
@@ -25,6 +26,16 @@ export function openDb(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
     throw err
   }
   return db
+}
+
+/**
+ * Checks a state change written as a conditional update (`UPDATE orders SET status = 2 WHERE order_id = ?
+ * AND status = 1`): exactly one row changed, or the record is no longer in the state the caller expected
+ * (another request got there first) and the call is refused with `refusal`. More than one is a fault.
+ */
+export function changedOne(result: Database.RunResult, refusal: string): void {
+  if (result.changes > 1) throw new Error(`a state change touched ${result.changes} rows; its WHERE must name one record`)
+  if (result.changes !== 1) throw new BizError(Code.FAIL, refusal)
 }
 
 interface Migration {

@@ -8,7 +8,7 @@ import { endpoints, type EndpointName } from '../../app/src/service/endpoints'
 import { buildServer } from '../src/app'
 import { runAdmin } from '../src/admin/run'
 import { openDb } from '../src/db'
-import { checkLedger, moneyOf } from '../src/ledger'
+import { moneyOf } from '../src/ledger'
 import { idCardCheckChar } from '../src/identity/checks'
 import { md5LocalKey } from '../src/identity/localKey'
 import { useWxVerifier, type WxVerifier } from '../src/identity/wechat'
@@ -16,6 +16,7 @@ import { DEMO_USER } from '../src/seed/users'
 import type { SettingValues } from '../src/settings'
 import { useSmsGateway, type SmsMessage } from '../src/sms'
 import { DAY, MINUTE, manualClock, type ManualClock } from '../src/time'
+import { ledgerProblems } from './helpers'
 
 type Body = { success: boolean; code: number; message: string; [k: string]: unknown }
 
@@ -406,12 +407,9 @@ describe('every way of signing in', () => {
     const s = await server()
     const res = await s.register('13711112222')
     const db = openDb(s.dataDir)
-    try {
-      expect(moneyOf(db, Number(res.userId))).toEqual({ balanceFen: 0, frozenFen: 0 })
-      expect(checkLedger(db)).toEqual([])
-    } finally {
-      db.close()
-    }
+    expect(moneyOf(db, Number(res.userId))).toEqual({ balanceFen: 0, frozenFen: 0 })
+    db.close()
+    expect(ledgerProblems(s.dataDir)).toEqual([])
   })
 
   it.each([

@@ -3,7 +3,7 @@
 // refuses negative or fractional figures and rewritten history, whoever writes.
 import { rmSync } from 'node:fs'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../src/db'
+import { changedOne, openDb, type Db } from '../src/db'
 import { BizError } from '../src/http'
 import { checkLedger, credit, debit, Flow, flowTypes, forfeit, freeze, moneyOf, unfreeze, type FlowType, type MoneyRef } from '../src/ledger'
 import { DEMO_USER, SECOND_USER } from '../src/seed/users'
@@ -236,5 +236,15 @@ describe('the seeded demo data', () => {
     } finally {
       store.db.close()
     }
+  })
+})
+
+describe('changedOne', () => {
+  it('passes one changed row, refuses a record no longer in the expected state, and faults on more than one', () => {
+    db.exec('CREATE TABLE things (id INTEGER PRIMARY KEY, status INTEGER NOT NULL); INSERT INTO things VALUES (1, 1), (2, 1), (3, 1)')
+    const pay = db.prepare('UPDATE things SET status = 2 WHERE id = ? AND status = 1')
+    expect(() => changedOne(pay.run(1), '订单状态已变化')).not.toThrow()
+    expect(() => changedOne(pay.run(1), '订单状态已变化')).toThrow(new BizError(10000, '订单状态已变化'))
+    expect(() => changedOne(db.prepare('UPDATE things SET status = 3 WHERE status = 1').run(), '订单状态已变化')).toThrow(/touched 2 rows/)
   })
 })
