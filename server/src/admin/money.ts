@@ -1,6 +1,6 @@
 // Operator actions for money: setting a balance (always through the ledger), a user's ledger rows, and the
 // check that every user's ledger chains to the figures.
-import { checkLedger, credit, debit, Flow, flowTypes, moneyOf } from '../ledger'
+import { checkLedger, credit, debit, Flow, flowTypes, isCredit, moneyOf } from '../ledger'
 import { fen, yuan } from '../money'
 import { dateText } from '../time'
 import { AdminError, MOBILE, type AdminAction } from './action'
@@ -54,7 +54,7 @@ export const actions: AdminAction[] = [
       print(`${mobile}: available ${yuan(now.balanceFen)} yuan, frozen ${yuan(now.frozenFen)} yuan`)
       if (rows.length === 0) print('no money rows')
       for (const r of rows) {
-        const sign = r.flow < 50 ? '+' : '-'
+        const sign = isCredit(r.flow) ? '+' : '-'
         const ref = r.refId ? `${r.refKind} ${r.refId}` : r.refKind
         print(`#${r.id}  ${dateText(r.at)}  ${flowName.get(r.flow) ?? r.flow}  ${sign}${yuan(r.fen)}  -> ${yuan(r.balance)} / frozen ${yuan(r.frozen)}  (${ref})  ${r.note}`)
       }
