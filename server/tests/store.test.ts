@@ -204,6 +204,8 @@ describe('a database made before the steps were numbered in the order they were 
       ])
       expect(checkLedger(upgraded)).toEqual([])
       expect(upgraded.prepare('SELECT user_id AS userId FROM user_tokens').all()).toEqual([{ userId: rich }])
+      expect(upgraded.pragma('foreign_key_check')).toEqual([])
+      expect(upgraded.pragma('integrity_check', { simple: true })).toBe('ok')
     } finally {
       upgraded.close()
       made.close()
