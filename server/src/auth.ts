@@ -53,6 +53,32 @@ export function issueToken(db: Db, userId: number, now: number, days: number): s
   return token
 }
 
+/** What every sign-in endpoint answers: a fresh token and what the client keeps in its session. */
+export type SignInAnswer = {
+  token: string
+  userId: string
+  mobile: string
+  userPeopleStatus: number
+  userBankCardStatus: number
+}
+
+/** Signs the user in: issues the token and reads the session fields as they are now. */
+export function signInAnswer(db: Db, userId: number, now: number, tokenDays: number): SignInAnswer {
+  const row = db
+    .prepare<[number], { mobile: string; peopleStatus: number; bankCardStatus: number }>(
+      'SELECT mobile, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE user_id = ?',
+    )
+    .get(userId)
+  if (!row) throw new Error(`no user ${userId} to sign in`)
+  return {
+    token: issueToken(db, userId, now, tokenDays),
+    userId: String(userId),
+    mobile: row.mobile,
+    userPeopleStatus: row.peopleStatus,
+    userBankCardStatus: row.bankCardStatus,
+  }
+}
+
 export interface User {
   userId: number
   mobile: string
@@ -60,11 +86,12 @@ export interface User {
   certName: string
   peopleStatus: number
   bankCardStatus: number
-  balanceFen: number
 }
 
+// No money here: a handler that moves or shows money reads it inside its transaction (ledger.ts moneyOf),
+// so it never acts on figures read before another request changed them.
 export const USER_COLUMNS = `u.user_id AS userId, u.mobile, u.user_photo AS userPhoto, u.cert_name AS certName,
-  u.people_status AS peopleStatus, u.bank_card_status AS bankCardStatus, u.balance_fen AS balanceFen`
+  u.people_status AS peopleStatus, u.bank_card_status AS bankCardStatus`
 
 type SessionRow = User & { forcedOutAt: number | null }
 

@@ -9,7 +9,7 @@
  *   routes/       one module per area exporting `register(ctx: RouteCtx)`, listed in routes/index.ts.
  *   seed/         demo data, one module per area ({ name, run }), listed in seed/index.ts; each runs once per database.
  *   admin/        operator actions ({ name, params, help, run }), listed in admin/index.ts.
- *   migrations/   NNN_name.sql, applied once each in number order: 001-009 core, 010-019 shop, 020-029 identity, 030-039 server keys.
+ *   migrations/   NNN_name.sql, applied once each in number order; a new step is numbered above every existing one.
  *   money.ts      fen <-> yuan; time.ts the clock and date texts; auth.ts passwords and tokens;
  *   upload.ts     receiveImage / saveImage for picture uploads; schedule.ts the rolling auction schedule;
  *   client.ts     the built client (dist/), compressed and cached.

@@ -7,6 +7,7 @@ import { adminActions, type AdminAction } from '../src/admin/index'
 import { runAdmin } from '../src/admin/run'
 import { openDb } from '../src/db'
 import { Code } from '../src/http'
+import { Flow } from '../src/ledger'
 import { DEMO_USER, SECOND_USER } from '../src/seed/users'
 import { startServer, tempDir, type TestServer } from './helpers'
 
@@ -50,6 +51,7 @@ describe('bad arguments are refused with a clear message, status 2, before the d
     [['help', 'bogus'], /unknown action "bogus"/],
     [['message', DEMO_USER.mobile], /missing <title>[\s\S]*usage: npm run admin -- message/],
     [['add-user', '12345', 'secret1'], /mobile "12345" is not an 11-digit mobile number/],
+    [['add-user', '12345678901', 'secret1'], /mobile "12345678901" is not an 11-digit mobile number starting with 13 to 19/],
     [['add-user', '13700000001', 'abc'], /password "abc" is not 6 to 64 characters long/],
     [['settings', 'extra'], /too many arguments/],
     [['balance', DEMO_USER.mobile, '12.345'], /not an amount in yuan/],
@@ -120,16 +122,14 @@ describe('actions as the app sees them', () => {
     s.clock.advance(-31 * 24 * 3600_000)
   })
 
-  it('message and balance reach the user', async () => {
+  it('message reaches the user', async () => {
     const sent = await admin('message', SECOND_USER.mobile, '发货通知', '您的订单已发货，', '请注意查收')
     const msgId = Number(/message (\d+) sent/.exec(sent.out)![1])
-    await admin('balance', SECOND_USER.mobile, '66.6')
     const db = openDb(s.dataDir)
     expect(db.prepare('SELECT user_id AS userId, content FROM messages WHERE msg_id = ?').get(msgId)).toEqual({
       userId: SECOND_USER.userId,
       content: '您的订单已发货， 请注意查收',
     })
-    expect(db.prepare('SELECT balance_fen AS fen FROM users WHERE user_id = ?').get(SECOND_USER.userId)).toEqual({ fen: 6660 })
     db.close()
   })
 
@@ -151,5 +151,48 @@ describe('actions as the app sees them', () => {
     const err: string[] = []
     expect(await runAdmin(['broken'], { dataDir: s.dataDir, actions: [broken], print: () => {}, printError: (l) => err.push(l) })).toBe(1)
     expect(err.join('\n')).toMatch(/broken failed: Error: lost the disk/)
+  })
+})
+
+describe('money actions', () => {
+  const rowsOf = (userId: number) => {
+    const db = openDb(s.dataDir)
+    try {
+      return db
+        .prepare('SELECT flow_type AS flow, amount_fen AS fen, balance_after_fen AS balance, frozen_after_fen AS frozen, ref_kind AS ref, note FROM money_ledger WHERE user_id = ? ORDER BY entry_id')
+        .all(userId)
+    } finally {
+      db.close()
+    }
+  }
+
+  it('balance writes the difference as one operator row, up or down, and the ledger still holds', async () => {
+    const opening = { flow: Flow.OPERATOR_CREDIT, fen: SECOND_USER.balanceFen, balance: SECOND_USER.balanceFen, frozen: 0, ref: 'operator', note: '期初余额' }
+    expect(rowsOf(SECOND_USER.userId)).toEqual([opening])
+    expect((await admin('balance', SECOND_USER.mobile, '666.6')).out).toBe(`balance of ${SECOND_USER.mobile} is now 666.6 yuan (+166.6)`)
+    expect((await admin('balance', SECOND_USER.mobile, '0.5', '活动', '奖励回收')).status).toBe(0)
+    expect((await admin('balance', SECOND_USER.mobile, '0.50')).out).toMatch(/already; nothing written/)
+    expect(rowsOf(SECOND_USER.userId)).toEqual([
+      opening,
+      { flow: Flow.OPERATOR_CREDIT, fen: 16_660, balance: 66_660, frozen: 0, ref: 'operator', note: '平台调增' },
+      { flow: Flow.OPERATOR_DEBIT, fen: 66_610, balance: 50, frozen: 0, ref: 'operator', note: '活动 奖励回收' },
+    ])
+    expect(await admin('ledger-check')).toMatchObject({ status: 0, out: expect.stringMatching(/^ledger holds: \d+ user\(s\), \d+ row\(s\)$/) })
+    const listed = await admin('ledger', SECOND_USER.mobile, '2')
+    expect(listed.out.split('\n')).toHaveLength(3)
+    expect(listed.out).toMatch(/available 0.5 yuan, frozen 0 yuan\n#\d+ +2026-06-01 10:00:00 +平台调减 +-666.1 +-> 0.5 \/ frozen 0 +\(operator\) +活动 奖励回收\n/)
+  })
+
+  it('ledger-check names the user whose figures were changed behind the ledger, with status 2', async () => {
+    const db = openDb(s.dataDir)
+    db.prepare('UPDATE user_money SET balance_fen = balance_fen + 1 WHERE user_id = ?').run(DEMO_USER.userId)
+    db.close()
+    const res = await admin('ledger-check')
+    expect(res.status).toBe(2)
+    expect(res.err).toBe(`ledger check failed for 1 user(s):\nuser ${DEMO_USER.userId}: figures are 888801/0 fen, the ledger gives 888800/0`)
+    const mend = openDb(s.dataDir)
+    mend.prepare('UPDATE user_money SET balance_fen = balance_fen - 1 WHERE user_id = ?').run(DEMO_USER.userId)
+    mend.close()
+    expect((await admin('ledger-check')).status).toBe(0)
   })
 })

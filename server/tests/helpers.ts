@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { endpoints, type EndpointName } from '../../protocol'
 import { buildServer, type ServerOptions } from '../src/app'
+import { openDb } from '../src/db'
+import { checkLedger, type LedgerProblem } from '../src/ledger'
 import { DEMO_USER } from '../src/seed/users'
 import { manualClock, type ManualClock } from '../src/time'
 
@@ -63,5 +65,15 @@ export async function startServer(options: Partial<Omit<ServerOptions, 'clock'>>
       await app.close()
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** What breaks the money chain under a data folder; tests of money flows expect it to be empty afterwards. */
+export function ledgerProblems(dataDir: string): LedgerProblem[] {
+  const db = openDb(dataDir)
+  try {
+    return checkLedger(db)
+  } finally {
+    db.close()
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { idCardCheckChar, isValidBankCardNumber, isValidIdCardNumber } from '../src/identity/checks'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { idCardCheckChar, isMobile, isValidBankCardNumber, isValidIdCardNumber } from '../src/identity/checks'
 
 describe('resident ID number', () => {
   it.each([
@@ -42,5 +44,32 @@ describe('bank card number', () => {
     ['', false],
   ])('%s is %s', (value, valid) => {
     expect(isValidBankCardNumber(value)).toBe(valid)
+  })
+})
+
+describe('mobile number', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['16600000000', true],
+    ['12345678901', false], // no mainland network starts 12
+    ['10000000000', false],
+    ['1380013800', false],
+    ['138001380000', false],
+    [' 13800138000', false],
+    ['13800138000\n', false],
+    ['+8613800138000', false],
+    ['1380013800a', false],
+    ['１３８００１３８０００', false], // full-width digits
+    ['', false],
+  ])('%j is %s', (value, valid) => {
+    expect(isMobile(value)).toBe(valid)
+  })
+
+  it('is the only mobile rule in the server: routes and operator actions use it, none writes its own', () => {
+    const src = join(import.meta.dirname, '..', 'src')
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && f !== join('identity', 'checks.ts'))
+    const own = files.filter((f) => /\/\^1(\\d|\[)/.test(readFileSync(join(src, f), 'utf8')))
+    expect(own).toEqual([])
   })
 })

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints, type EndpointName } from '../../protocol'
 import { buildServer } from '../src/app'
 import { runAdmin } from '../src/admin/run'
+import { openDb } from '../src/db'
+import { moneyOf } from '../src/ledger'
 import { idCardCheckChar } from '../src/identity/checks'
 import { md5LocalKey } from '../src/identity/localKey'
 import { useWxVerifier, type WxVerifier } from '../src/identity/wechat'
@@ -14,6 +16,7 @@ import { DEMO_USER } from '../src/seed/users'
 import type { SettingValues } from '../src/settings'
 import { useSmsGateway, type SmsMessage } from '../src/sms'
 import { DAY, MINUTE, manualClock, type ManualClock } from '../src/time'
+import { ledgerProblems } from './helpers'
 
 type Body = { success: boolean; code: number; message: string; [k: string]: unknown }
 
@@ -362,6 +365,65 @@ describe('WeChat sign-in and binding', () => {
     s.clock.advance(10 * MINUTE + 1)
     await s.call('sendBindWxSmsCode', { mobile: '13711113333' })
     expect(await bind(s, 'open-d', '13711113333')).toMatchObject({ success: false, message: '微信授权已失效，请重新授权' })
+  })
+})
+
+describe('every way of signing in', () => {
+  const SESSION_FIELDS = ['mobile', 'token', 'userBankCardStatus', 'userId', 'userPeopleStatus']
+  const sessionPart = (res: Body) => {
+    const { success: _s, code: _c, message: _m, nowTime: _n, exist: _e, nickname: _k, token, ...rest } = res
+    return { tokenIsText: typeof token === 'string' && token.length > 20, ...rest }
+  }
+
+  it('answers the same session fields, read from the account as it is now', async () => {
+    const s = await server({ oneTapLogin: 1 })
+    useWxVerifier({ verify: async (_t, openid) => ({ openid }) })
+    const demo = { tokenIsText: true, userId: String(DEMO_USER.userId), mobile: DEMO_USER.mobile, userPeopleStatus: 1, userBankCardStatus: 1 }
+
+    const answers: Body[] = [await s.call('loginByMobileWithPassword', { userName: DEMO_USER.mobile, password: DEMO_USER.password })]
+    await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })
+    answers.push(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: s.lastCode(DEMO_USER.mobile) }))
+    const { key } = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
+    const phoneNumMd5 = createHash('md5').update(key + DEMO_USER.mobile + md5LocalKey()).digest('hex')
+    answers.push(await s.call('loginByLocalMobile', { phoneNum: DEMO_USER.mobile, phoneNumMd5, clientId: 'cid-1', clientType: 'android' }))
+    await s.call('loginByWxOpenId', { access_token: 't', openid: 'open-a', unionid: '' })
+    s.clock.advance(MINUTE)
+    await s.call('sendBindWxSmsCode', { mobile: DEMO_USER.mobile })
+    answers.push(await s.call('loginByBindWx', { openid: 'open-a', inviteCode: '', mobile: DEMO_USER.mobile, code: s.lastCode(DEMO_USER.mobile), password: '', isCheck: 'true' }))
+    answers.push(await s.call('loginByWxOpenId', { access_token: 't', openid: 'open-a', unionid: '' }))
+    for (const a of answers) {
+      expect(a.success, a.message).toBe(true)
+      expect(Object.keys(a).filter((k) => SESSION_FIELDS.includes(k)).sort()).toEqual(SESSION_FIELDS)
+      expect(sessionPart(a)).toEqual(demo)
+    }
+    expect(new Set(answers.map((a) => a.token)).size).toBe(answers.length)
+
+    s.clock.advance(MINUTE)
+    const registered = await s.register('13711112222')
+    expect(sessionPart(registered)).toEqual({ tokenIsText: true, userId: registered.userId, mobile: '13711112222', userPeopleStatus: 0, userBankCardStatus: 0 })
+  })
+
+  it('gives a new account its money figures at zero, so the ledger holds for it from the start', async () => {
+    const s = await server()
+    const res = await s.register('13711112222')
+    const db = openDb(s.dataDir)
+    expect(moneyOf(db, Number(res.userId))).toEqual({ balanceFen: 0, frozenFen: 0 })
+    db.close()
+    expect(ledgerProblems(s.dataDir)).toEqual([])
+  })
+
+  it.each([
+    ['loginByMobileWithPassword', { mobile: '12345678901', password: 'x' }],
+    ['loginByMobileWithPassword', { userName: '12345678901', password: 'x' }],
+    ['sendLoginSmsCode', { mobile: '12345678901' }],
+    ['sendRegisterSmsCode', { mobile: '12345678901' }],
+    ['sendResetPasswordSmsCode', { mobile: '12345678901' }],
+    ['loginByMobileWithSmsCode', { mobile: '12345678901', code: '123456' }],
+    ['loginByLocalMobile', { phoneNum: '12345678901', phoneNumMd5: 'f'.repeat(32), clientId: 'c' }],
+  ] as const)('%s refuses a number outside the mobile rule: %j', async (name, fields) => {
+    const s = await server({ oneTapLogin: 1 })
+    expect(await s.call(name, fields)).toMatchObject({ success: false, message: '手机号码格式错误' })
+    expect(s.sms).toHaveLength(0)
   })
 })
 

@@ -1,11 +1,12 @@
 // What lives under DATA_DIR: the schema steps, the demo data written once, the rolling auction
 // schedule, and a restart on the same folder that keeps every session and record.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '../../protocol'
 import { runAdmin } from '../src/admin/run'
-import { openDb } from '../src/db'
+import { MIGRATIONS_DIR, openDb, type Db } from '../src/db'
+import { checkLedger, Flow, moneyOf } from '../src/ledger'
 import { ensureSchedule } from '../src/schedule'
 import { DEMO_USER } from '../src/seed/users'
 import { openStore } from '../src/store'
@@ -127,6 +128,92 @@ describe('migrations', () => {
     [{ '001_a.sql': 'SELECT 1;', '001_b.sql': 'SELECT 1;' }, /two migrations numbered 1/],
   ])('refuse badly named steps %#', (files, message) => {
     expect(() => openDb(fresh(), withSteps(files))).toThrow(message)
+  })
+
+  it('refuse a step numbered below the newest applied one, and leave the database as it was', () => {
+    const dataDir = fresh()
+    const steps = withSteps({ '001_a.sql': 'CREATE TABLE t (a TEXT);', '003_c.sql': 'ALTER TABLE t ADD COLUMN c TEXT;' })
+    openDb(dataDir, steps).close()
+    writeFileSync(join(steps, '002_b.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;')
+    writeFileSync(join(steps, '004_d.sql'), 'ALTER TABLE t ADD COLUMN d TEXT;')
+    expect(() => openDb(dataDir, steps)).toThrow('migration 002_b.sql is numbered below 003_c.sql, already applied to this database: number it above 3')
+    rmSync(join(steps, '002_b.sql'))
+    const db = openDb(dataDir, steps)
+    expect(db.prepare("SELECT name FROM pragma_table_info('t')").all()).toEqual([{ name: 'a' }, { name: 'c' }, { name: 'd' }])
+    db.close()
+  })
+
+  it.each([
+    ['a step it applied is missing', (steps: string) => rmSync(join(steps, '002_b.sql')), /applied 002_b\.sql, which this server does not have: it was opened by a newer version/],
+    [
+      'a step it applied carries another name',
+      (steps: string) => renameSync(join(steps, '002_b.sql'), join(steps, '002_bee.sql')),
+      /applied 002_b\.sql under the number of 002_bee\.sql: migration files were renumbered or renamed/,
+    ],
+  ])('refuse a database when %s', (_what, change, message) => {
+    const dataDir = fresh()
+    const steps = withSteps({ '001_a.sql': 'CREATE TABLE t (a TEXT);', '002_b.sql': 'ALTER TABLE t ADD COLUMN b TEXT;' })
+    openDb(dataDir, steps).close()
+    change(steps)
+    expect(() => openDb(dataDir, steps)).toThrow(message)
+  })
+})
+
+describe('a database made before the steps were numbered in the order they were written', () => {
+  // The files as they were numbered then; forced_sign_out (005) was written after shop (010) and identity (020).
+  const OLD_NAMES: Record<string, string> = {
+    '001_core.sql': '001_core.sql',
+    '002_content.sql': '002_content.sql',
+    '003_goods.sql': '003_goods.sql',
+    '004_auctions.sql': '004_auctions.sql',
+    '005_shop.sql': '010_shop.sql',
+    '006_identity.sql': '020_identity.sql',
+    '007_forced_sign_out.sql': '005_forced_sign_out.sql',
+    '008_secrets.sql': '030_secrets.sql',
+  }
+  const oldSteps = (without: string[] = []) => {
+    const dir = join(fresh(), 'old-steps')
+    mkdirSync(dir)
+    for (const [now, then] of Object.entries(OLD_NAMES)) if (!without.includes(then)) copyFileSync(join(MIGRATIONS_DIR, now), join(dir, then))
+    return dir
+  }
+  const schemaOf = (db: Db) => db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
+  const stepsOf = (db: Db) => db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()
+
+  it.each([
+    ['with every old step', []],
+    ['from before forced sign-out and server keys were written', ['005_forced_sign_out.sql', '030_secrets.sql']],
+  ])('opens %s: nothing runs twice, the schema is a fresh one, balances become opening rows', (_what, without) => {
+    const dataDir = fresh()
+    const old = openDb(dataDir, oldSteps(without))
+    const add = old.prepare("INSERT INTO users (mobile, password_hash, balance_fen, created_at) VALUES (?, 'x', ?, 0)")
+    const rich = Number(add.run('13700000001', 123_456).lastInsertRowid)
+    const poor = Number(add.run('13700000002', 0).lastInsertRowid)
+    old.prepare("INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES ('h', ?, 0, 9)").run(rich)
+    old.close()
+
+    const upgraded = openDb(dataDir)
+    const made = openDb(fresh())
+    try {
+      expect(schemaOf(upgraded)).toEqual(schemaOf(made))
+      expect(stepsOf(upgraded)).toEqual(stepsOf(made))
+      expect(moneyOf(upgraded, rich)).toEqual({ balanceFen: 123_456, frozenFen: 0 })
+      expect(moneyOf(upgraded, poor)).toEqual({ balanceFen: 0, frozenFen: 0 })
+      expect(upgraded.prepare('SELECT user_id AS userId, flow_type AS flow, amount_fen AS fen, note FROM money_ledger').all()).toEqual([
+        { userId: rich, flow: Flow.OPERATOR_CREDIT, fen: 123_456, note: '期初余额' },
+      ])
+      expect(checkLedger(upgraded)).toEqual([])
+      expect(upgraded.prepare('SELECT user_id AS userId FROM user_tokens').all()).toEqual([{ userId: rich }])
+      expect(upgraded.pragma('foreign_key_check')).toEqual([])
+      expect(upgraded.pragma('integrity_check', { simple: true })).toBe('ok')
+    } finally {
+      upgraded.close()
+      made.close()
+    }
+    // A second open finds nothing to do.
+    const again = openDb(dataDir)
+    expect(again.prepare('SELECT COUNT(*) AS n FROM money_ledger').get()).toEqual({ n: 1 })
+    again.close()
   })
 })
 

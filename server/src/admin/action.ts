@@ -1,4 +1,5 @@
 // The shape of an operator action, shared by the action modules and the runner (admin/run.ts).
+import { MOBILE_PATTERN } from '../identity/checks'
 import type { Store } from '../store'
 
 export interface AdminParam {
@@ -32,4 +33,4 @@ export interface AdminAction {
 /** A refusal the operator can act on: printed without a stack, exit status 2. */
 export class AdminError extends Error {}
 
-export const MOBILE = { pattern: /^1\d{10}$/, hint: 'an 11-digit mobile number starting with 1' }
+export const MOBILE = { pattern: MOBILE_PATTERN, hint: 'an 11-digit mobile number starting with 13 to 19' }

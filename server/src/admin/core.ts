@@ -1,7 +1,7 @@
 // Operator actions for the core: settings, users and their sessions, messages, the auction schedule.
+// Money actions live in money.ts.
 import { hashPassword } from '../auth'
 import type { Db } from '../db'
-import { fen } from '../money'
 import { isSettingKey, settingDefaults } from '../settings'
 import { dateText } from '../time'
 import { AdminError, MOBILE, type AdminAction } from './action'
@@ -55,19 +55,6 @@ export const actions: AdminAction[] = [
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw new AdminError(`a user with mobile ${mobile} exists already`)
       const id = db.prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, ?)').run(mobile, hashPassword(password!), now).lastInsertRowid
       print(`user ${id} added: ${mobile}`)
-    },
-  },
-  {
-    name: 'balance',
-    params: [
-      { name: 'mobile', help: 'the user', ...MOBILE },
-      { name: 'yuan', help: 'the new available balance, e.g. 88.50', pattern: /^\d{1,9}(\.\d{1,2})?$/, hint: 'an amount in yuan with at most 2 decimals' },
-    ],
-    help: "set a user's available balance",
-    run({ mobile, yuan }, { db, print }) {
-      const userId = userIdOf(db, mobile!)
-      db.prepare('UPDATE users SET balance_fen = ? WHERE user_id = ?').run(fen(yuan!), userId)
-      print(`balance of ${mobile} is now ${yuan} yuan`)
     },
   },
   {

@@ -1,5 +1,10 @@
 // Format checks for identity data that the server verifies before storing it.
 
+/** A mainland mobile number: 11 digits, 1 then 3 to 9. The one rule for every route and operator action. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export const isMobile = (value: string): boolean => MOBILE_PATTERN.test(value)
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK_CHARS = '10X98765432'
 

@@ -1,28 +1,19 @@
 // Sign-in with a password, the user's own record, the shop's facts and the update check.
-import { issueToken, verifyNobody, verifyPassword } from '../auth'
+import { signInAnswer, verifyNobody, verifyPassword } from '../auth'
 import { Code, fail, int, text, type RouteCtx } from '../http'
-
-const MOBILE = /^1\d{10}$/
+import { MOBILE_PATTERN } from '../identity/checks'
 
 export function register({ endpoint }: RouteCtx): void {
   endpoint('loginByMobileWithPassword', async ({ fields, db, now, settings }) => {
     // The client's form calls the number `userName`; the request field is `mobile`. Either is accepted.
-    const mobile = text(fields, fields['mobile'] !== undefined ? 'mobile' : 'userName', { max: 11, pattern: MOBILE, label: '手机号码' })
+    const mobile = text(fields, fields['mobile'] !== undefined ? 'mobile' : 'userName', { max: 11, pattern: MOBILE_PATTERN, label: '手机号码' })
     const password = text(fields, 'password', { max: 64, label: '密码' })
     const row = db
-      .prepare<[string], { userId: number; hash: string; peopleStatus: number; bankCardStatus: number }>(
-        'SELECT user_id AS userId, password_hash AS hash, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE mobile = ?',
-      )
+      .prepare<[string], { userId: number; hash: string }>('SELECT user_id AS userId, password_hash AS hash FROM users WHERE mobile = ?')
       .get(mobile)
     const ok = row ? await verifyPassword(password, row.hash) : await verifyNobody(password)
     if (!row || !ok) fail(Code.FAIL, '手机号码或密码错误')
-    return {
-      token: issueToken(db, row.userId, now, settings.get('tokenDays')),
-      userId: String(row.userId),
-      mobile,
-      userPeopleStatus: row.peopleStatus,
-      userBankCardStatus: row.bankCardStatus,
-    }
+    return signInAnswer(db, row.userId, now, settings.get('tokenDays'))
   })
 
   endpoint('getUserInfo', ({ user }) => ({

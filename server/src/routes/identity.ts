@@ -1,13 +1,13 @@
 // Sign-in by SMS code, one-tap and WeChat; registration and password reset; picture upload; real-name and
 // bank-card verification; the agreements.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { hashPasswordAsync, issueToken, type User } from '../auth'
+import { hashPasswordAsync, signInAnswer, type User } from '../auth'
 import type { Answer } from '../../../protocol'
 import type { Db } from '../db'
 import { Code, fail, text, type Fields, type RouteCtx } from '../http'
 import { isAreaId } from '../identity/area'
 import { newInviteCode } from '../identity/invite'
-import { isValidBankCardNumber, isValidIdCardNumber } from '../identity/checks'
+import { isValidBankCardNumber, isValidIdCardNumber, MOBILE_PATTERN } from '../identity/checks'
 import { md5LocalKey } from '../identity/localKey'
 import { WX_BIND_WINDOW_MS, wxVerifier } from '../identity/wechat'
 import type { Settings } from '../settings'
@@ -15,11 +15,9 @@ import { checkCode, sendCode, type SmsPurpose } from '../sms'
 import { MINUTE } from '../time'
 import { receiveImage } from '../upload'
 
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export const MOBILE = /^1[3-9]\d{9}$/
 const ONE_TAP_KEY_TTL = 2 * MINUTE
 
-const mobileOf = (fields: Fields, label = '手机号码') => text(fields, 'mobile', { max: 11, pattern: MOBILE, label })
+const mobileOf = (fields: Fields, label = '手机号码') => text(fields, 'mobile', { max: 11, pattern: MOBILE_PATTERN, label })
 const codeOf = (fields: Fields) => text(fields, 'code', { max: 6, label: '验证码' })
 const consented = (fields: Fields) => fields['isCheck'] === 'true' || fields['isCheck'] === '1'
 
@@ -32,11 +30,9 @@ function newPassword(fields: Fields): string {
 interface Account {
   userId: number
   mobile: string
-  peopleStatus: number
-  bankCardStatus: number
 }
 
-const ACCOUNT_COLUMNS = 'user_id AS userId, mobile, people_status AS peopleStatus, bank_card_status AS bankCardStatus'
+const ACCOUNT_COLUMNS = 'user_id AS userId, mobile'
 
 function accountByMobile(db: Db, mobile: string): Account | undefined {
   return db.prepare<[string], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE mobile = ?`).get(mobile)
@@ -46,16 +42,7 @@ function accountById(db: Db, userId: number): Account {
   return db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE user_id = ?`).get(userId)!
 }
 
-/** The sign-in result: a fresh token and what the client keeps in its session. */
-function signInResult(db: Db, account: Account, now: number, settings: Settings) {
-  return {
-    token: issueToken(db, account.userId, now, settings.get('tokenDays')),
-    userId: String(account.userId),
-    mobile: account.mobile,
-    userPeopleStatus: account.peopleStatus,
-    userBankCardStatus: account.bankCardStatus,
-  }
-}
+const signInResult = (db: Db, account: Account, now: number, settings: Settings) => signInAnswer(db, account.userId, now, settings.get('tokenDays'))
 
 /** The referrer named by an invite code; an empty code names nobody, an unknown one is refused. */
 function referrerOf(db: Db, fields: Fields): number | null {
@@ -158,7 +145,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   endpoint('loginByLocalMobile', ({ fields, db, now, settings }) => {
     oneTapOn(settings)
-    const phoneNum = text(fields, 'phoneNum', { max: 11, pattern: MOBILE, label: '手机号码' })
+    const phoneNum = text(fields, 'phoneNum', { max: 11, pattern: MOBILE_PATTERN, label: '手机号码' })
     const digest = text(fields, 'phoneNumMd5', { max: 64, label: '本机号码校验值' }).toLowerCase()
     const clientId = text(fields, 'clientId', { max: 128, label: '设备标识' })
     const keys = db
@@ -300,7 +287,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     if (user.peopleStatus !== 1) fail(Code.FAIL, '请先完成实名认证')
     const cardNo = text(fields, 'cardNo', { max: 30, label: '银行卡号' }).replace(/\s+/g, '')
     const bankName = text(fields, 'cardBankName', { max: 30, label: '银行名称' }).trim()
-    const cardMobile = text(fields, 'cardMobile', { max: 11, pattern: MOBILE, label: '银行预留手机号' })
+    const cardMobile = text(fields, 'cardMobile', { max: 11, pattern: MOBILE_PATTERN, label: '银行预留手机号' })
     if (!isValidBankCardNumber(cardNo)) fail(Code.FAIL, '银行卡号格式错误')
     if (!bankName) fail(Code.BAD_INPUT, '缺少银行名称')
     db.transaction(() => {

@@ -1,11 +1,12 @@
 // The demo account (verified real name and bank card, with a balance), a second user for ownership
 // checks, and the demo account's messages.
 import { hashPassword } from '../auth'
+import { credit, Flow } from '../ledger'
 import { DAY, HOUR } from '../time'
 import type { SeedModule } from './index'
 
-export const DEMO_USER = { userId: 10001, mobile: '13800138000', password: 'demo123456' }
-export const SECOND_USER = { userId: 10002, mobile: '13900139000', password: 'demo123456' }
+export const DEMO_USER = { userId: 10001, mobile: '13800138000', password: 'demo123456', balanceFen: 888_800 }
+export const SECOND_USER = { userId: 10002, mobile: '13900139000', password: 'demo123456', balanceFen: 50_000 }
 
 const messages: [title: string, content: string][] = [
   ['欢迎来到栖木良品', '感谢您注册栖木良品，完成实名认证和银行卡认证后即可参与拍场抢购。'],
@@ -25,10 +26,13 @@ const messages: [title: string, content: string][] = [
 export const usersSeed: SeedModule = {
   name: 'users',
   run({ db, now }) {
-    const add = db.prepare(`INSERT INTO users (user_id, mobile, password_hash, cert_name, people_status, bank_card_status, balance_fen, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    add.run(DEMO_USER.userId, DEMO_USER.mobile, hashPassword(DEMO_USER.password), '林小木', 1, 1, 888_800, now - 90 * DAY)
-    add.run(SECOND_USER.userId, SECOND_USER.mobile, hashPassword(SECOND_USER.password), '周山', 1, 1, 50_000, now - 30 * DAY)
+    const add = db.prepare(`INSERT INTO users (user_id, mobile, password_hash, cert_name, people_status, bank_card_status, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    add.run(DEMO_USER.userId, DEMO_USER.mobile, hashPassword(DEMO_USER.password), '林小木', 1, 1, now - 90 * DAY)
+    add.run(SECOND_USER.userId, SECOND_USER.mobile, hashPassword(SECOND_USER.password), '周山', 1, 1, now - 30 * DAY)
+    // Opening balances go through the ledger like any other money, so the chain holds from the first row.
+    credit(db, DEMO_USER.userId, Flow.OPERATOR_CREDIT, DEMO_USER.balanceFen, { kind: 'operator' }, now - 90 * DAY, '期初余额')
+    credit(db, SECOND_USER.userId, Flow.OPERATOR_CREDIT, SECOND_USER.balanceFen, { kind: 'operator' }, now - 30 * DAY, '期初余额')
 
     // Two rounds of the list: enough for a second page of twenty.
     const msg = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
