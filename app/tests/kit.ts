@@ -18,6 +18,7 @@ import { routes } from '@/App/routes'
 import { application, noticeMissingPages } from '@/App/launch'
 import { app, installGlobals, registerModules, type AppRegistry } from '@/App/registry'
 import { installPlatform } from '@/platform'
+import { serverClock } from '@/pages/component/serverClock'
 import { PageStack, installPageStack, type NavRecord, type PageEntry, type RouteDef } from '@/platform/pages'
 import { createTestPlatform, type RecordedRequest, type Server, type TestPlatform } from '@/platform/testing'
 import type { EndpointName } from '@protocol'
@@ -112,7 +113,10 @@ function withQuery(path: string, query: MountOptions['query']): string {
 
 export async function mountPage(path: string, options: MountOptions = {}): Promise<PageTest> {
   mounted?.unmount()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: options.now })
+  // The monotonic clock is faked with the wall clock, so countdowns move with `advance` (and a test can make
+  // one tick late by moving performance.now on alone).
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'], now: options.now })
+  serverClock.reset()
 
   const tp = createTestPlatform()
   Object.assign(tp.server, options.server)

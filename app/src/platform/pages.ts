@@ -1,7 +1,7 @@
 // The page stack: pages addressed by path and query, tab pages that live for the whole process,
 // and the page events (load, show, hide, unload, pull-down refresh, reach-bottom, back key).
 // Pages below the top stay mounted with their state and timers, as on a phone.
-import { inject, markRaw, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { getCurrentScope, inject, markRaw, onScopeDispose, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -55,6 +55,9 @@ export interface NavRecord {
 
 export const HOME = '/pages/index/main'
 
+/** How many navigations the stack's log keeps: enough for a test or a look in the console, not a leak. */
+export const LOG_LIMIT = 50
+
 export function parseUrl(url: string): { path: string; query: Query } {
   const [rawPath, rawQuery = ''] = url.split('?', 2) as [string, string?]
   let path = rawPath.trim()
@@ -83,7 +86,7 @@ export class PageStack {
   readonly stack = shallowReactive<PageEntry[]>([])
   /** Every tab page created so far; they are never unloaded. */
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
-  /** Every navigation asked for, in order; the test kit reads it. */
+  /** The latest navigations asked for, oldest first (at most LOG_LIMIT); the test kit reads it. */
   readonly log: NavRecord[] = []
   private routes = new Map<string, RouteDef>()
   private nextId = 1
@@ -118,7 +121,7 @@ export class PageStack {
   }
 
   async navigateTo(url: string): Promise<void> {
-    this.log.push({ kind: 'navigateTo', url })
+    this.note({ kind: 'navigateTo', url })
     const found = this.resolve(url)
     if (!found) return
     const { route, query } = found
@@ -130,7 +133,7 @@ export class PageStack {
   }
 
   async redirectTo(url: string): Promise<void> {
-    this.log.push({ kind: 'redirectTo', url })
+    this.note({ kind: 'redirectTo', url })
     const found = this.resolve(url)
     if (!found) return
     const { route, query } = found
@@ -143,7 +146,7 @@ export class PageStack {
   }
 
   async reLaunch(url: string): Promise<void> {
-    this.log.push({ kind: 'reLaunch', url })
+    this.note({ kind: 'reLaunch', url })
     const found = this.resolve(url)
     if (!found) return
     const { route, query } = found
@@ -154,7 +157,7 @@ export class PageStack {
   }
 
   async switchTab(url: string): Promise<void> {
-    this.log.push({ kind: 'switchTab', url })
+    this.note({ kind: 'switchTab', url })
     const found = this.resolve(url)
     if (!found) return
     const { route } = found
@@ -168,7 +171,7 @@ export class PageStack {
   }
 
   async navigateBack(delta = 1): Promise<void> {
-    this.log.push({ kind: 'navigateBack', url: String(delta) })
+    this.note({ kind: 'navigateBack', url: String(delta) })
     if (this.stack.length <= 1) {
       // A page opened on its own (a reload or a shared link) has nothing below: go home instead of nowhere.
       if (this.top()?.path !== HOME) await this.reLaunch(HOME)
@@ -328,6 +331,11 @@ export class PageStack {
     }
   }
 
+  private note(record: NavRecord): void {
+    this.log.push(record)
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT)
+  }
+
   private changed(): void {
     for (const fn of this.listeners) fn()
   }
@@ -401,11 +409,26 @@ export function usePage(): PageEntry {
   return current()
 }
 
-export const onLoad = (fn: (query: Query) => void) => void current().hooks.load.push(fn)
-export const onShow = (fn: () => void) => void current().hooks.show.push(fn)
-export const onHide = (fn: () => void) => void current().hooks.hide.push(fn)
-export const onUnload = (fn: () => void) => void current().hooks.unload.push(fn)
-export const onPullDownRefresh = (fn: () => void) => void current().hooks.pullDownRefresh.push(fn)
-export const onReachBottom = (fn: () => void) => void current().hooks.reachBottom.push(fn)
+/**
+ * Adds a page event handler; one added while a component sets up is taken off again when that component
+ * unmounts, so a part shown and hidden many times inside a page leaves no handlers behind.
+ */
+function register<K extends keyof Hooks>(kind: K, fn: Hooks[K][number]): void {
+  const list = current().hooks[kind] as Hooks[K][number][]
+  list.push(fn)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      const at = list.indexOf(fn)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Return true to take the back key over. */
-export const onBackPress = (fn: () => boolean) => void current().hooks.backPress.push(fn)
+export const onBackPress = (fn: () => boolean) => register('backPress', fn)

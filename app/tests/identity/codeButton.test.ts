@@ -93,6 +93,21 @@ describe('code button', () => {
     expect(t.sent('sendRegisterSmsCode').map((r) => r.data.mobile)).toEqual(['13800138000', '13900139000'])
   })
 
+  it('a late tick (the phone asleep) jumps to the right second; one past the end leaves it idle', async () => {
+    const t = await mountPage('/pages/login/register', { server: { sendRegisterSmsCode: { success: true } } })
+    await t.page.find('input.mobile').setValue('13800138000')
+    await tap(t)
+    await t.advance(1000)
+    const monotonic = performance.now.bind(performance)
+    let asleep = 10_000
+    vi.spyOn(performance, 'now').mockImplementation(() => monotonic() + asleep)
+    await t.advance(1000)
+    expect(state(t).text).toBe('48s')
+    asleep = 120_000
+    await t.advance(1000)
+    expect(state(t)).toEqual({ text: '获取验证码', idle: true })
+  })
+
   it('leaves no timer running once the page has closed, also when the send answers afterwards', async () => {
     const t = await mountPage('/pages/login/register', { from: HOME, server: { sendRegisterSmsCode: scripted('sendRegisterSmsCode') } })
     // Whatever else the app keeps running is not the button's.

@@ -15,6 +15,7 @@ import {
   onPullDownRefresh,
   onReachBottom,
   parseUrl,
+  LOG_LIMIT,
   type RouteDef,
 } from '@/platform/pages'
 
@@ -261,6 +262,50 @@ describe('reach-bottom after a load that failed or was skipped', () => {
     vi.advanceTimersByTime(1000)
     for (const top of [1170, 1200, 1180]) await scroll(top)
     expect(bottoms()).toBe(2)
+  })
+})
+
+describe('page event handlers of parts inside a page', () => {
+  it('are taken off when the part unmounts: ten showings leave none behind, the page keeps its own', async () => {
+    const shown = ref(false)
+    let partShows = 0
+    const Part = defineComponent({
+      setup() {
+        onShow(() => partShows++)
+        onHide(() => undefined)
+        onReachBottom(() => undefined)
+        return () => h('i')
+      },
+    })
+    const Page = defineComponent({ setup: () => () => h('div', { class: 'host' }, shown.value ? [h(Part)] : []) })
+    const withPart = [...routes, { path: '/pages/c', page: async () => ({ default: Page }) }]
+    stack = new PageStack(withPart)
+    installPageStack(stack)
+    wrapper.unmount()
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch('/pages/c')
+    await settle()
+    const hooks = stack.top()!.hooks
+    const before = [hooks.show.length, hooks.hide.length, hooks.reachBottom.length]
+    for (let i = 0; i < 10; i++) {
+      shown.value = true
+      await settle()
+      shown.value = false
+      await settle()
+    }
+    expect([hooks.show.length, hooks.hide.length, hooks.reachBottom.length]).toEqual(before)
+    shown.value = true
+    await settle()
+    stack.appShow()
+    expect(partShows).toBe(1)
+  })
+})
+
+describe('navigation log', () => {
+  it('keeps only the latest navigations', async () => {
+    for (let i = 0; i < LOG_LIMIT + 20; i++) await stack.navigateTo(`/pages/a?i=${i}`)
+    expect(stack.log).toHaveLength(LOG_LIMIT)
+    expect(stack.log.at(-1)).toEqual({ kind: 'navigateTo', url: `/pages/a?i=${LOG_LIMIT + 19}` })
   })
 })
 

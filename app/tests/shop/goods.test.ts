@@ -113,10 +113,16 @@ describe('goods list: loading state', () => {
     expect(t.page.text()).toContain('暂无数据')
   })
 
-  it('a first page that fails ends the loading state', async () => {
+  it('a first page that fails ends the loading state with a retry row in place of "暂无数据"; its tap asks again', async () => {
     const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: failure(10000, '系统繁忙') } })
     expect(spinner(t)).toBe(false)
-    expect(t.page.text()).toContain('暂无数据')
+    expect(t.page.text()).not.toContain('暂无数据')
+    t.tp.server.getIndexGoodsList = pages(2)
+    await t.page.find('.paged-list__retry').trigger('click')
+    await t.flush()
+    expect(t.sent('getIndexGoodsList').map((r) => r.data.pageNumber)).toEqual(['1', '1'])
+    expect(t.page.find('.paged-list__retry').exists()).toBe(false)
+    expect(titles(t)).toHaveLength(10)
   })
 })
 

@@ -187,6 +187,29 @@ describe('auction countdown', () => {
     expect(t.vm.seconds).toBe(0)
   })
 
+  it('counts on the server time of the answer, not the phone clock', async () => {
+    const answer = server(60)
+    // The phone runs 30 s behind the server.
+    answer.getLateLyAuction = { ...(answer.getLateLyAuction as object), nowTime: NOW.getTime() + 30_000 }
+    const t = await open({ server: answer })
+    expect(countdown(t)).toBe('00:00:30')
+    await t.advance(1000)
+    expect(countdown(t)).toBe('00:00:29')
+  })
+
+  it('a late tick (a throttled or sleeping phone) jumps to the right value instead of falling behind', async () => {
+    const t = await open({ server: server(20) })
+    await t.advance(1000)
+    expect(countdown(t)).toBe('00:00:19')
+    // Five seconds pass without a timer firing, then the next tick comes.
+    const monotonic = performance.now.bind(performance)
+    vi.spyOn(performance, 'now').mockImplementation(() => monotonic() + 5000)
+    await t.advance(1000)
+    expect(countdown(t)).toBe('00:00:13')
+    await t.advance(1000)
+    expect(countdown(t)).toBe('00:00:12')
+  })
+
   it('starts no timer for a session already running', async () => {
     const t = await open({ server: server(-30) })
     await t.advance(3000)

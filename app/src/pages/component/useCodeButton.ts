@@ -1,4 +1,4 @@
-// The send-SMS-code button of the sign-in pages: one send at a time, then a 60-second countdown on the
+// The send-SMS-code button of every page that has one: one send at a time, then a 60-second countdown on the
 // page's clock. A failed send leaves it idle at once; the countdown stops when the page closes.
 import { computed, ref } from 'vue'
 import { app } from '@/App/registry'
