@@ -3,12 +3,14 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
+import { keepNewestTokens } from './security'
+import { hashSlots } from './slots'
 import { DAY } from './time'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+  return hashSlots.run(() => new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))))
 }
 
 const storedForm = (salt: Buffer, key: Buffer) => ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
@@ -46,10 +48,12 @@ export async function verifyNobody(password: string): Promise<boolean> {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-export function issueToken(db: Db, userId: number, now: number, days: number): string {
+/** A new token for the user; beyond `keep` live ones, the oldest end. */
+export function issueToken(db: Db, userId: number, now: number, days: number, keep = 5): string {
   const token = randomBytes(32).toString('base64url')
   db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + days * DAY)
+  keepNewestTokens(db, userId, keep)
   return token
 }
 

@@ -1,23 +1,30 @@
 // Sign-in with a password, the user's own record, the shop's facts and the update check.
 import { issueToken, verifyNobody, verifyPassword } from '../auth'
 import { Code, fail, int, text, type RouteCtx } from '../http'
+import { signInGate } from '../throttle'
 
 const MOBILE = /^1\d{10}$/
 
 export function register({ endpoint }: RouteCtx): void {
-  endpoint('loginByMobileWithPassword', { auth: false }, async ({ fields, db, now, settings }) => {
+  endpoint('loginByMobileWithPassword', { auth: false }, async ({ fields, db, now, settings, req }) => {
     // The client's form calls the number `userName`; the request field is `mobile`. Either is accepted.
     const mobile = text(fields, fields['mobile'] !== undefined ? 'mobile' : 'userName', { max: 11, pattern: MOBILE, label: '手机号码' })
     const password = text(fields, 'password', { max: 64, label: '密码' })
+    const gate = signInGate(db, settings, now, mobile, req.ip)
+    gate.check()
     const row = db
       .prepare<[string], { userId: number; hash: string; peopleStatus: number; bankCardStatus: number }>(
         'SELECT user_id AS userId, password_hash AS hash, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE mobile = ?',
       )
       .get(mobile)
     const ok = row ? await verifyPassword(password, row.hash) : await verifyNobody(password)
-    if (!row || !ok) fail(Code.FAIL, '手机号码或密码错误')
+    if (!row || !ok) {
+      gate.failed()
+      fail(Code.FAIL, '手机号码或密码错误')
+    }
+    gate.succeeded()
     return {
-      token: issueToken(db, row.userId, now, settings.get('tokenDays')),
+      token: issueToken(db, row.userId, now, settings.get('tokenDays'), settings.get('liveTokensPerUser')),
       userId: String(row.userId),
       mobile,
       userPeopleStatus: row.peopleStatus,
