@@ -3,9 +3,10 @@
 // `npm run admin -- help` lists every action with its parameters.
 import type { AdminAction } from './action'
 import { actions as core } from './core'
+import { actions as security } from './security'
 import { actions as identity } from './sms'
 
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...identity]
+export const adminActions: AdminAction[] = [...core, ...identity, ...security]
