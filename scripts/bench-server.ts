@@ -10,7 +10,9 @@ import { Agent, request } from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { endpoints, type EndpointName } from '../app/src/service/endpoints'
+import { openDb } from '../server/src/db'
 import { DEMO_USER } from '../server/src/seed/users'
+import { openSettings } from '../server/src/settings'
 import { startServer as start, stopServer, type RunningServer } from './lib/harness'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50)
@@ -131,6 +133,14 @@ try {
   }
   const sortedWarm = [...warm].sort((a, b) => a - b)
   console.log(`  start on the existing database, ${WARM_STARTS} runs:       median ${ms(percentile(sortedWarm, 50))}  (min ${ms(sortedWarm[0]!)}, max ${ms(sortedWarm.at(-1)!)})`)
+
+  // Every client keeps its own session of the one demo user: more live tokens than a user normally gets.
+  await stopServer(server!.proc)
+  const db = openDb(dataDir)
+  openSettings(db).set('liveTokensPerUser', String(CLIENTS))
+  db.close()
+  server = await startServer(dataDir)
+  console.log(`  (setting liveTokensPerUser raised to ${CLIENTS} for the getUserInfo load; sign-ins all succeed, so no throttle applies)`)
 
   const { port } = server!
   console.log(`\n${CLIENTS} concurrent clients, keep-alive, ${SECONDS} s measured after ${WARM_UP_MS / 1000} s warm-up:`)

@@ -36,5 +36,5 @@ export function slots(max: number): Slots {
 
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
 
-/** Hashes in flight: half the thread pool, at least one. */
-export const hashSlots = slots(Math.max(1, Math.floor(poolSize / 2)))
+/** Hashes in flight: half the thread pool, at least one; HASH_SLOTS overrides it (the flood bench's comparison). */
+export const hashSlots = slots(Number(process.env.HASH_SLOTS) || Math.max(1, Math.floor(poolSize / 2)))
