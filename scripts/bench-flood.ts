@@ -1,8 +1,8 @@
 // Serving an uploaded picture while a flood of bad password sign-ins runs: BENCH_FLOOD (default 64)
 // clients post wrong passwords back to back, while one client fetches a picture the demo user uploaded,
 // one request after the other, for BENCH_SECONDS (default 10). Printed: the picture fetch p50 / p99 with
-// no flood, with the flood as the server runs it (a bounded number of hashes in flight), and with the
-// flood and the bound lifted (HASH_SLOTS=BENCH_FLOOD), which is how the server hashed before.
+// no flood, with the flood as the server runs it (hashes on worker threads of their own), and with the
+// flood hashed on libuv's thread pool beside the file reads (HASH_WORKERS=0), which is how it was before.
 // The sign-in throttle would refuse such a flood from one address within seconds, before any hashing;
 // to measure the hashing itself it is raised out of the way for this run, on this bench's data folder only.
 // Run: npm run bench:flood   (BENCH_FLOOD=64 BENCH_SECONDS=10 npm run bench:flood)
@@ -54,14 +54,14 @@ async function uploadPicture(port: number): Promise<string> {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 
-async function measure(label: string, hashSlots: number | null, flood: number): Promise<void> {
+async function measure(label: string, hashWorkers: string | null, flood: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-flood-'))
   const db = openDb(dataDir)
   const settings = openSettings(db)
   for (const key of ['signInFreeFails', 'signInLockFails', 'signInClientFreeFails', 'signInClientLockFails']) settings.set(key, '1000000000')
   db.close()
-  if (hashSlots) process.env.HASH_SLOTS = String(hashSlots)
-  else delete process.env.HASH_SLOTS
+  if (hashWorkers !== null) process.env.HASH_WORKERS = hashWorkers
+  else delete process.env.HASH_WORKERS
   const { port, proc } = await startServer({ dataDir, isUp: async (url) => (await fetch(url + endpoints.getCustomerPhone, { method: 'POST' })).ok })
   try {
     const url = await uploadPicture(port)
@@ -99,6 +99,6 @@ async function measure(label: string, hashSlots: number | null, flood: number): 
 console.log(`Picture fetch during a ${FLOOD}-way flood of wrong-password sign-ins (${availableParallelism()} CPUs, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}, Node ${process.version})`)
 console.log('  (sign-in throttle settings raised to 1e9 on the bench data folder, so every sign-in is hashed)')
 await measure('no flood', null, 0)
-await measure(`${FLOOD}-way flood, hashes bounded (the server)`, null, FLOOD)
-await measure(`${FLOOD}-way flood, unbounded (HASH_SLOTS=${FLOOD})`, FLOOD, FLOOD)
+await measure(`${FLOOD}-way flood, hash workers (the server)`, null, FLOOD)
+await measure(`${FLOOD}-way flood, thread pool (HASH_WORKERS=0)`, '0', FLOOD)
 agent.destroy()

@@ -1,16 +1,16 @@
 // Passwords: scrypt with a per-user salt, parameters kept in the stored text so they can be raised later.
 // Tokens: 256 random bits handed out once; the database keeps only their SHA-256 and an expiry.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
+import { scryptHash } from './hashPool'
 import { keepNewestTokens } from './security'
-import { hashSlots } from './slots'
 import { DAY } from './time'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return hashSlots.run(() => new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))))
+  return scryptHash(password, salt, keylen, options)
 }
 
 const storedForm = (salt: Buffer, key: Buffer) => ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')

@@ -41,7 +41,8 @@ export function contentSecurityPolicy(html: string): string {
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The upload reads the picked picture back from its blob: address.
+    "connect-src 'self' blob:",
     "object-src 'none'",
     "frame-src 'none'",
     "frame-ancestors 'none'",
