@@ -137,10 +137,13 @@ try {
   // Every client keeps its own session of the one demo user: more live tokens than a user normally gets.
   await stopServer(server!.proc)
   const db = openDb(dataDir)
-  openSettings(db).set('liveTokensPerUser', String(CLIENTS))
+  const settings = openSettings(db)
+  settings.set('liveTokensPerUser', String(CLIENTS))
+  // All clients sign in as the demo user from one address at once: more than the throttle lets be checked together.
+  for (const key of ['signInLockFails', 'signInClientLockFails']) settings.set(key, String(CLIENTS + 1))
   db.close()
   server = await startServer(dataDir)
-  console.log(`  (setting liveTokensPerUser raised to ${CLIENTS} for the getUserInfo load; sign-ins all succeed, so no throttle applies)`)
+  console.log(`  (settings raised for this load: liveTokensPerUser ${CLIENTS}, signInLockFails and signInClientLockFails ${CLIENTS + 1})`)
 
   const { port } = server!
   console.log(`\n${CLIENTS} concurrent clients, keep-alive, ${SECONDS} s measured after ${WARM_UP_MS / 1000} s warm-up:`)

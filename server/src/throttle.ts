@@ -23,13 +23,20 @@ interface Run {
 const runOf = (db: Db, key: string): Run | undefined =>
   db.prepare<[string], Run>('SELECT fails, last_fail_at AS lastFailAt, locked_until AS lockedUntil FROM sign_in_throttle WHERE key = ?').get(key)
 
-/** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
-export function waitOf(run: Run | undefined, free: number, now: number): number {
-  if (!run) return 0
-  if (run.lockedUntil > now) return run.lockedUntil - now
-  if (now - run.lastFailAt > FORGET_AFTER || run.fails < free) return 0
-  const wait = Math.min(1000 * 2 ** (run.fails - free), MAX_WAIT_MS)
-  return Math.max(0, run.lastFailAt + wait - now)
+// Attempts being checked right now, per key (one server process per data folder).
+const inFlight = new Map<string, number>()
+
+/**
+ * Milliseconds the key must still wait before its next attempt; 0 when it may try now. Attempts still
+ * being checked count too: a run never holds more than `lock` guesses, however many are sent at once,
+ * and once the waits begin only one is checked at a time.
+ */
+export function waitOf(run: Run | undefined, free: number, lock: number, now: number, pending = 0): number {
+  if (run && run.lockedUntil > now) return run.lockedUntil - now
+  const fails = run && now - run.lastFailAt <= FORGET_AFTER ? run.fails : 0
+  if (pending > 0 && (fails + pending >= lock || fails >= free)) return 1000
+  if (!run || fails === 0 || fails < free) return 0
+  return Math.max(0, run.lastFailAt + Math.min(1000 * 2 ** (fails - free), MAX_WAIT_MS) - now)
 }
 
 function refuse(waitMs: number, locked: boolean): never {
@@ -38,11 +45,12 @@ function refuse(waitMs: number, locked: boolean): never {
 }
 
 export interface SignInGate {
-  /** Refuses the attempt while the mobile or the client must wait. */
-  check(): void
-  failed(): void
-  /** Ends the mobile's run; the client's run goes on (an attacker's own account must not reset it). */
-  succeeded(): void
+  /**
+   * Refuses the attempt while the mobile or the client must wait; otherwise runs `check` and records its
+   * outcome: a failure counts for both, a success ends the mobile's run (the client's goes on, so that an
+   * attacker's own account cannot reset it).
+   */
+  attempt(check: () => Promise<boolean>): Promise<boolean>
 }
 
 export function signInGate(db: Db, settings: Settings, now: number, mobile: string, ip: string): SignInGate {
@@ -51,29 +59,40 @@ export function signInGate(db: Db, settings: Settings, now: number, mobile: stri
     { key: `mobile:${mobile}`, free: settings.get('signInFreeFails'), lock: settings.get('signInLockFails') },
     { key: `ip:${ip}`, free: settings.get('signInClientFreeFails'), lock: settings.get('signInClientLockFails') },
   ]
-  return {
-    check() {
+  function failed(): void {
+    db.transaction(() => {
       for (const k of keys) {
         const run = runOf(db, k.key)
-        const wait = waitOf(run, k.free, now)
+        const fails = (run && now - run.lastFailAt <= FORGET_AFTER && run.lockedUntil <= now ? run.fails : 0) + 1
+        const locks = fails >= k.lock
+        db.prepare(
+          `INSERT INTO sign_in_throttle (key, fails, last_fail_at, locked_until) VALUES (?, ?, ?, ?)
+           ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, last_fail_at = excluded.last_fail_at, locked_until = excluded.locked_until`,
+        ).run(k.key, locks ? 0 : fails, now, locks ? now + lockMs : 0)
+      }
+    })()
+  }
+  return {
+    async attempt(check) {
+      for (const k of keys) {
+        const run = runOf(db, k.key)
+        const wait = waitOf(run, k.free, k.lock, now, inFlight.get(k.key) ?? 0)
         if (wait > 0) refuse(wait, !!run && run.lockedUntil > now)
       }
-    },
-    failed() {
-      db.transaction(() => {
+      for (const k of keys) inFlight.set(k.key, (inFlight.get(k.key) ?? 0) + 1)
+      let ok: boolean
+      try {
+        ok = await check()
+      } finally {
         for (const k of keys) {
-          const run = runOf(db, k.key)
-          const fails = (run && now - run.lastFailAt <= FORGET_AFTER && run.lockedUntil <= now ? run.fails : 0) + 1
-          const locks = fails >= k.lock
-          db.prepare(
-            `INSERT INTO sign_in_throttle (key, fails, last_fail_at, locked_until) VALUES (?, ?, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, last_fail_at = excluded.last_fail_at, locked_until = excluded.locked_until`,
-          ).run(k.key, locks ? 0 : fails, now, locks ? now + lockMs : 0)
+          const n = inFlight.get(k.key)! - 1
+          if (n > 0) inFlight.set(k.key, n)
+          else inFlight.delete(k.key)
         }
-      })()
-    },
-    succeeded() {
-      clearSignInLock(db, mobile)
+      }
+      if (ok) clearSignInLock(db, mobile)
+      else failed()
+      return ok
     },
   }
 }

@@ -292,3 +292,13 @@ describe('the app page and the static folders', () => {
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe('a burst of sign-ins sent at once', () => {
+  it('has no more guesses checked than the lock count, and only one at a time once the waits begin', async () => {
+    await server()
+    const burst = await Promise.all(Array.from({ length: 30 }, () => signIn('10.8.0.1', 'wrong1')))
+    const checked = burst.filter((r) => r.message === '手机号码或密码错误').length
+    expect(checked).toBe(10)
+    expect((await signIn('10.8.0.2', DEMO_USER.password)).message).toMatch(/^尝试次数过多/)
+  })
+})

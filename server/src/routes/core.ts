@@ -10,19 +10,16 @@ export function register({ endpoint }: RouteCtx): void {
     // The client's form calls the number `userName`; the request field is `mobile`. Either is accepted.
     const mobile = text(fields, fields['mobile'] !== undefined ? 'mobile' : 'userName', { max: 11, pattern: MOBILE, label: '手机号码' })
     const password = text(fields, 'password', { max: 64, label: '密码' })
-    const gate = signInGate(db, settings, now, mobile, req.ip)
-    gate.check()
     const row = db
       .prepare<[string], { userId: number; hash: string; peopleStatus: number; bankCardStatus: number }>(
         'SELECT user_id AS userId, password_hash AS hash, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE mobile = ?',
       )
       .get(mobile)
-    const ok = row ? await verifyPassword(password, row.hash) : await verifyNobody(password)
-    if (!row || !ok) {
-      gate.failed()
-      fail(Code.FAIL, '手机号码或密码错误')
-    }
-    gate.succeeded()
+    // An unknown mobile is hashed and throttled like a known one: neither the time nor the answers tell them apart.
+    const ok = await signInGate(db, settings, now, mobile, req.ip).attempt(async () =>
+      row ? verifyPassword(password, row.hash) : verifyNobody(password).then(() => false),
+    )
+    if (!row || !ok) fail(Code.FAIL, '手机号码或密码错误')
     return {
       token: issueToken(db, row.userId, now, settings.get('tokenDays'), settings.get('liveTokensPerUser')),
       userId: String(row.userId),
