@@ -79,8 +79,3 @@ export function scryptHash(password: string, salt: Buffer, keylen: number, optio
     pump()
   })
 }
-
-/** Hashes running and waiting now. */
-export function hashLoad(): { running: number; waiting: number } {
-  return { running: slots.filter((s) => s.job).length, waiting: queue.length }
-}

@@ -104,11 +104,11 @@ export function clearSignInLock(db: Db, mobile: string): boolean {
 
 // ---- counted requests ----
 
-export function hitCount(db: Db, key: string, since: number): number {
+function hitCount(db: Db, key: string, since: number): number {
   return db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM rate_hits WHERE key = ? AND at > ?').get(key, since)!.n
 }
 
-export function addHit(db: Db, key: string, now: number): void {
+function addHit(db: Db, key: string, now: number): void {
   db.prepare('INSERT INTO rate_hits (key, at) VALUES (?, ?)').run(key, now)
 }
 
