@@ -21,7 +21,7 @@ export interface TestServer {
 }
 
 export const test = base.extend<
-  { signIn: (who?: { mobile: string; password: string }) => Promise<Envelope>; admin: (...args: string[]) => Promise<string> },
+  { signIn: (who?: { mobile: string; password: string }) => Promise<Envelope>; admin: (...args: string[]) => Promise<string>; cspViolations: void },
   { server: TestServer }
 >({
   server: [
@@ -57,6 +57,19 @@ export const test = base.extend<
       return res
     })
   },
+
+  // Every page runs under the server's Content-Security-Policy: whatever it blocks fails the test.
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = []
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+      })
+      await use()
+      expect(seen, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
 
   admin: async ({ server }, use) => {
     await use(async (...args: string[]) => {

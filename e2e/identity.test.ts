@@ -20,7 +20,10 @@ async function pickPicture(page: Page, tile: string, picture: Buffer): Promise<v
   const chooser = page.waitForEvent('filechooser')
   await realname.locator(tile).click()
   await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
-  await expect(realname.locator(`${tile} img`)).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
+  // Identity pictures are private: shown at a signed address, and really loaded from it.
+  const img = realname.locator(`${tile} img`)
+  await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/)
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
 }
 
 test('a new user registers, verifies name and bank card, reaches the user tab, and signs in again with the password', async ({ page, server, admin }) => {

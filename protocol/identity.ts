@@ -67,6 +67,9 @@ export const identity = {
         peopleCardNumber: optional(text()),
         peopleCardPicA: optional(text()),
         peopleCardPicB: optional(text()),
+        /** Short-lived signed addresses where the owner sees the two pictures; the record keeps the paths. */
+        peopleCardPicAUrl: optional(text()),
+        peopleCardPicBUrl: optional(text()),
         addressAreaId: optional(text()),
         addressAreaString: optional(text()),
         addressDesc: optional(text()),

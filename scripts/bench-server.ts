@@ -10,7 +10,9 @@ import { Agent, request } from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { endpoints, type EndpointName } from '../protocol'
+import { openDb } from '../server/src/db'
 import { DEMO_USER } from '../server/src/seed/users'
+import { openSettings } from '../server/src/settings'
 import { startServer as start, stopServer, type RunningServer } from './lib/harness'
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50)
@@ -131,6 +133,17 @@ try {
   }
   const sortedWarm = [...warm].sort((a, b) => a - b)
   console.log(`  start on the existing database, ${WARM_STARTS} runs:       median ${ms(percentile(sortedWarm, 50))}  (min ${ms(sortedWarm[0]!)}, max ${ms(sortedWarm.at(-1)!)})`)
+
+  // Every client keeps its own session of the one demo user: more live tokens than a user normally gets.
+  await stopServer(server!.proc)
+  const db = openDb(dataDir)
+  const settings = openSettings(db)
+  settings.set('liveTokensPerUser', String(CLIENTS))
+  // All clients sign in as the demo user from one address at once: more than the throttle lets be checked together.
+  for (const key of ['signInLockFails', 'signInClientLockFails']) settings.set(key, String(CLIENTS + 1))
+  db.close()
+  server = await startServer(dataDir)
+  console.log(`  (settings raised for this load: liveTokensPerUser ${CLIENTS}, signInLockFails and signInClientLockFails ${CLIENTS + 1})`)
 
   const { port } = server!
   console.log(`\n${CLIENTS} concurrent clients, keep-alive, ${SECONDS} s measured after ${WARM_UP_MS / 1000} s warm-up:`)

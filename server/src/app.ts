@@ -10,8 +10,11 @@ import { ROOT_DIR } from './env'
 import { BizError, Code, makeEndpoint, type RouteCtx } from './http'
 import { routeModules, type RouteModule } from './routes/index'
 import { ensureSchedule } from './schedule'
+import { serveUploads } from './privateFiles'
+import { sweepUploads } from './quota'
 import { openStore, type StoreOptions } from './store'
-import { MINUTE } from './time'
+import { sweepThrottles } from './throttle'
+import { HOUR, MINUTE } from './time'
 import { MAX_IMAGE_BYTES } from './upload'
 
 export interface ServerOptions extends StoreOptions {
@@ -50,21 +53,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(formbody, { bodyLimit: 256 * 1024 })
   app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 } })
-  // Upload names are random and never reused, so their files never change.
-  app.register(fastifyStatic, {
-    root: store.uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
-  })
+  serveUploads(app, store)
   app.register(fastifyStatic, { root: store.picturesDir, prefix: '/pictures/', index: false, maxAge: '1d', decorateReply: false })
   serveClient(app, options.distDir ?? join(ROOT_DIR, 'dist'))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BizError) return reply.code(200).send({ success: false, code: err.code, message: err.message })
     const status = err.statusCode ?? 500
+    // Files keep HTTP's status (a folder without an index is a miss); API calls answer in the envelope.
+    if (status >= 400 && status < 500 && req.method !== 'POST') {
+      const miss = status === 403 || status === 404
+      return reply.code(miss ? 404 : status).send({ success: false, code: miss ? 404 : Code.BAD_INPUT, message: miss ? '文件不存在' : clientErrorMessage(err) })
+    }
     if (status >= 400 && status < 500) return reply.code(200).send({ success: false, code: Code.BAD_INPUT, message: clientErrorMessage(err) })
     // Path only: the query, headers and body may hold a password or token.
     log(`[server] ${req.method} ${req.url.split('?')[0]} failed: ${err.stack ?? err.message}`)
@@ -86,8 +86,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A server left running for days keeps a running auction and a next one, whatever pages are opened.
   const topUp = setInterval(() => ensureSchedule(store.db, store.clock.now()), 5 * MINUTE)
   topUp.unref()
+  const sweep = setInterval(() => {
+    const now = store.clock.now()
+    sweepThrottles(store.db, now)
+    sweepUploads(store.db, store.uploadsDir, now)
+  }, HOUR)
+  sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(topUp)
+    clearInterval(sweep)
     store.db.close()
   })
   return app

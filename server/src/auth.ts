@@ -1,14 +1,17 @@
 // Passwords: scrypt with a per-user salt, parameters kept in the stored text so they can be raised later.
 // Tokens: 256 random bits handed out once; the database keeps only their SHA-256 and an expiry.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
+import type { Settings } from './settings'
+import { scryptHash } from './hashPool'
+import { keepNewestTokens } from './security'
 import { DAY } from './time'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 }
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+  return scryptHash(password, salt, keylen, options)
 }
 
 const storedForm = (salt: Buffer, key: Buffer) => ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
@@ -46,10 +49,12 @@ export async function verifyNobody(password: string): Promise<boolean> {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-export function issueToken(db: Db, userId: number, now: number, days: number): string {
+/** A new token for the user; beyond `keep` live ones, the oldest end. */
+export function issueToken(db: Db, userId: number, now: number, days: number, keep = 5): string {
   const token = randomBytes(32).toString('base64url')
   db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + days * DAY)
+  keepNewestTokens(db, userId, keep)
   return token
 }
 
@@ -63,7 +68,7 @@ export type SignInAnswer = {
 }
 
 /** Signs the user in: issues the token and reads the session fields as they are now. */
-export function signInAnswer(db: Db, userId: number, now: number, tokenDays: number): SignInAnswer {
+export function signInAnswer(db: Db, userId: number, now: number, settings: Settings): SignInAnswer {
   const row = db
     .prepare<[number], { mobile: string; peopleStatus: number; bankCardStatus: number }>(
       'SELECT mobile, people_status AS peopleStatus, bank_card_status AS bankCardStatus FROM users WHERE user_id = ?',
@@ -71,7 +76,7 @@ export function signInAnswer(db: Db, userId: number, now: number, tokenDays: num
     .get(userId)
   if (!row) throw new Error(`no user ${userId} to sign in`)
   return {
-    token: issueToken(db, userId, now, tokenDays),
+    token: issueToken(db, userId, now, settings.get('tokenDays'), settings.get('liveTokensPerUser')),
     userId: String(userId),
     mobile: row.mobile,
     userPeopleStatus: row.peopleStatus,

@@ -8,6 +8,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+import { contentSecurityPolicy, PAGE_HEADERS } from './security'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -40,6 +41,8 @@ interface Entry {
   size: number
   raw: Buffer
   etag: string
+  /** HTML only: the policy allowing the page's own inline scripts by hash. */
+  csp?: string
   encoded: Partial<Record<Encoding, Promise<Buffer>>>
 }
 
@@ -71,6 +74,7 @@ export function serveClient(app: FastifyInstance, distDir: string): void {
     if (hit && hit.mtimeMs === info.mtimeMs && hit.size === info.size) return hit
     const raw = await readFile(file)
     const entry: Entry = { mtimeMs: info.mtimeMs, size: info.size, raw, etag: createHash('sha1').update(raw).digest('base64url'), encoded: {} }
+    if (extname(file).toLowerCase() === '.html') entry.csp = contentSecurityPolicy(raw.toString('utf8'))
     cache.set(file, entry)
     return entry
   }
@@ -103,6 +107,8 @@ export function serveClient(app: FastifyInstance, distDir: string): void {
     reply.header('content-type', types[ext] ?? 'application/octet-stream')
     reply.header('cache-control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : path === '/index.html' ? 'no-cache' : 'public, max-age=3600')
     reply.header('etag', etag)
+    reply.header('x-content-type-options', 'nosniff')
+    if (entry.csp) reply.header('content-security-policy', entry.csp).headers(PAGE_HEADERS)
     if (compressible.has(ext)) reply.header('vary', 'accept-encoding')
     if ((req.headers['if-none-match'] ?? '').split(',').some((t) => t.trim() === etag)) return reply.code(304).send()
     if (!encoding) return reply.send(entry.raw)

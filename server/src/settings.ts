@@ -20,6 +20,22 @@ export const settingDefaults = {
   peopleCertAutoReview: 1,
   /** SMS codes one mobile may receive in 24 hours. */
   smsDailyCap: 10,
+  /** SMS send requests one client address may make per hour (answered or refused), and codes sent to all mobiles per hour. */
+  smsClientHourlyCap: 20,
+  smsGlobalHourlyCap: 600,
+  /** Password sign-in, per mobile: failures answered at once, then a doubling wait from 1 s, then a lock of signInLockMinutes. */
+  signInFreeFails: 5,
+  signInLockFails: 10,
+  /** Password sign-in, per client address, over all mobiles: the same, with larger counts. */
+  signInClientFreeFails: 20,
+  signInClientLockFails: 40,
+  signInLockMinutes: 15,
+  /** Live sign-in tokens per user; issuing one more ends the oldest. */
+  liveTokensPerUser: 5,
+  /** Picture bytes one user may upload in 24 hours, in MiB. */
+  uploadDailyMiB: 20,
+  /** Lifetime of a signed address of a private picture, in minutes. */
+  privateLinkMinutes: 10,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

@@ -6,7 +6,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db'
 import { Code, fail } from './http'
 import type { Settings } from './settings'
-import { DAY, MINUTE } from './time'
+import { takeHit } from './throttle'
+import { DAY, HOUR, MINUTE } from './time'
 
 export type SmsPurpose = 'register' | 'login' | 'resetPassword' | 'bindWx'
 
@@ -81,6 +82,7 @@ export async function sendCode(db: Db, settings: Settings, mobile: string, purpo
   if (last && now - last.sentAt < RESEND_AFTER) fail(Code.FAIL, '发送太频繁，请稍后再试')
   const today = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY)
   if ((today?.n ?? 0) >= settings.get('smsDailyCap')) fail(Code.FAIL, '今日验证码发送次数已达上限')
+  takeHit(db, 'sms:all', settings.get('smsGlobalHourlyCap'), HOUR, now, '短信发送繁忙，请稍后再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = db.transaction(() => {

@@ -45,15 +45,18 @@ describe('uploadFileOSS', () => {
     ['jpg', JPG],
     ['gif', GIF],
     ['webp', WEBP],
-  ])('stores a %s under a new name and serves it back by path', async (ext, data) => {
+  ])('stores a %s under a new name and serves it back at its signed address only', async (ext, data) => {
     const res = await upload(data, '../../etc/passwd.png')
     expect(res).toMatchObject({ success: true, path: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`)) })
     const path = res.path as string
+    expect(res.url).toMatch(new RegExp(`^${path.replace('.', '\\.')}\\?e=\\d+&s=[\\w-]+$`))
     expect(readFileSync(join(s.dataDir, path))).toEqual(data)
-    const served = await s.app.inject({ method: 'GET', url: path })
+    const served = await s.app.inject({ method: 'GET', url: res.url as string })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload).toEqual(data)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+    expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
   })
 
   it('gives two uploads of the same picture two names', async () => {

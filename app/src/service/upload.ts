@@ -41,6 +41,14 @@ const PICTURE_COMPRESSION = Object.freeze({ maxSize: 800, fileType: 'png', quali
  * `path`, or null when the user cancelled or a step failed; only a failed compression is shown to the user.
  */
 export async function uploadPicture(): Promise<string | null> {
+  return (await uploadPictureShown())?.path ?? null
+}
+
+/**
+ * uploadPicture, also answering where the uploader sees the picture: uploads are private, served at a
+ * short-lived signed `url`; `path` is what records keep. Without a `url` the path is shown.
+ */
+export async function uploadPictureShown(): Promise<{ path: string; url: string } | null> {
   const images = platform().images
   let picked: string
   try {
@@ -57,7 +65,7 @@ export async function uploadPicture(): Promise<string | null> {
   }
   try {
     const res = await uploadFileOSS(compressed)
-    return res.path ? String(res.path) : null
+    return res.path ? { path: String(res.path), url: String(res.url || res.path) } : null
   } catch {
     return null
   }

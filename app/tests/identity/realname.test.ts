@@ -108,6 +108,21 @@ describe('real-name page: loading', () => {
 })
 
 describe('real-name page: pictures', () => {
+  it('shows private pictures at the signed addresses the server gives, and sends their plain paths', async () => {
+    let n = 0
+    const t = await open({
+      getDataByPeopleCert: { success: true, data: { peopleCardPicA: '/uploads/a.png', peopleCardPicAUrl: '/uploads/a.png?e=9&s=A', peopleCardPicB: '/uploads/b.png' } },
+      uploadFileOSS: () => ({ success: true, path: `/uploads/new-${++n}.png`, url: `/uploads/new-${n}.png?e=9&s=N` }),
+    })
+    const src = (tile: string) => t.page.find(`${tile} img`).attributes('src')
+    expect(src('.tile--front')).toBe(t.app.config.DOMAIN + '/uploads/a.png?e=9&s=A')
+    // An address the server did not sign is shown by its path.
+    expect(src('.tile--back')).toBe(t.app.config.DOMAIN + '/uploads/b.png')
+    await tap(t, '.tile--back')
+    expect(src('.tile--back')).toBe(t.app.config.DOMAIN + '/uploads/new-1.png?e=9&s=N')
+    expect(form(t)).toMatchObject({ peopleCardPicA: '/uploads/a.png', peopleCardPicB: '/uploads/new-1.png' })
+  })
+
   it('compresses, uploads and reads the front; the OCR result replaces what was typed and is sent along', async () => {
     const t = await open({ idCardOCR: answer('idCardOCR', { name: '李四', number: '11010519491231002X' }) })
     await type(t, 'input.name', '张三')

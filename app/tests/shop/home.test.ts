@@ -60,6 +60,7 @@ function server(startsIn = 3725): Server {
     getSwiperImage: answer('getSwiperImage', { rows: [{ shopImagePath: '/b1.svg' }, { shopImagePath: '/b2.svg' }, { shopImagePath: '/b3.svg' }], shopNotice: '每晚八点准点开拍' }),
     getJsonConfig: answer('getJsonConfig', { data: JSON.stringify(layout) }),
     getLateLyAuction: answer('getLateLyAuction', {
+      nowTime: NOW.getTime(),
       auction: { auctionName: '精选手机专场', auctionBeginTime: serverTime(startsIn) },
       auctionLotList: [{ lotImage: '/l1.svg', auctionLotOutPrice: 1299.5 }, { lotImage: '/l2.svg', auctionLotOutPrice: 88 }],
     }),
@@ -170,7 +171,10 @@ describe('auction countdown', () => {
     // Shown again: the fresh answer (the session moved to 8 s from now) replaces the value; still one timer.
     await t.hide()
     await t.advance(2000)
-    t.tp.server.getLateLyAuction = answer('getLateLyAuction', { auction: { auctionName: 'x', auctionBeginTime: serverTime(8, Math.ceil(Date.now() / 1000) * 1000) }, auctionLotList: [] })
+    const start = Math.ceil(Date.now() / 1000) * 1000 + 8000
+    // The server answers with its time of the moment.
+    t.tp.server.getLateLyAuction = () =>
+      answer('getLateLyAuction', { nowTime: Date.now(), auction: { auctionName: 'x', auctionBeginTime: serverTime(0, start) }, auctionLotList: [] })
     await t.show()
     expect(countdown(t)).toBe('00:00:08')
     await t.advance(1000)

@@ -12,8 +12,11 @@ import { md5LocalKey } from '../identity/localKey'
 import { WX_BIND_WINDOW_MS, wxVerifier } from '../identity/wechat'
 import type { Settings } from '../settings'
 import { checkCode, sendCode, type SmsPurpose } from '../sms'
-import { MINUTE } from '../time'
-import { receiveImage } from '../upload'
+import { clearSignInLock, takeHit } from '../throttle'
+import { HOUR, MINUTE } from '../time'
+import { signedAddress } from '../privateFiles'
+import { receiveUpload } from '../quota'
+import { plainText } from '../security'
 
 const ONE_TAP_KEY_TTL = 2 * MINUTE
 
@@ -42,7 +45,7 @@ function accountById(db: Db, userId: number): Account {
   return db.prepare<[number], Account>(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE user_id = ?`).get(userId)!
 }
 
-const signInResult = (db: Db, account: Account, now: number, settings: Settings) => signInAnswer(db, account.userId, now, settings.get('tokenDays'))
+const signInResult = (db: Db, account: Account, now: number, settings: Settings) => signInAnswer(db, account.userId, now, settings)
 
 /** The referrer named by an invite code; an empty code names nobody, an unknown one is refused. */
 function referrerOf(db: Db, fields: Fields): number | null {
@@ -75,8 +78,10 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   type Sender = 'sendRegisterSmsCode' | 'sendLoginSmsCode' | 'sendResetPasswordSmsCode' | 'sendBindWxSmsCode'
   const sender = (name: Sender, purpose: SmsPurpose, needs: 'new' | 'known' | 'any') =>
-    endpoint(name, async ({ fields, db, settings, now }) => {
+    endpoint(name, async ({ fields, db, settings, now, req }) => {
       const mobile = mobileOf(fields)
+      // Counted before the answer, which tells whether the mobile is registered.
+      takeHit(db, `sms:ip:${req.ip}`, settings.get('smsClientHourlyCap'), HOUR, now, '请求太频繁，请稍后再试')
       const known = !!accountByMobile(db, mobile)
       if (needs === 'new' && known) fail(Code.FAIL, '该手机号已注册')
       if (needs === 'known' && !known) fail(Code.FAIL, '该手机号未注册')
@@ -91,9 +96,11 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
   endpoint('loginByMobileWithSmsCode', ({ fields, db, now, settings }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
-    const account = accountByMobile(db, mobile)
-    if (!account) fail(Code.FAIL, '该手机号未注册')
+    // The code first: codes only go to registered mobiles, so nothing here tells whether one is.
     checkCode(db, mobile, 'login', code, now)
+    const account = accountByMobile(db, mobile)
+    if (!account) fail(Code.FAIL, '验证码已失效，请重新获取')
+    clearSignInLock(db, mobile)
     return signInResult(db, account, now, settings)
   })
 
@@ -125,6 +132,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
       // Whoever knew the old password is signed out everywhere.
       db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(account.userId)
     })()
+    clearSignInLock(db, mobile)
     return {}
   })
 
@@ -208,10 +216,10 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   // ---- pictures ----
 
-  endpoint('uploadFileOSS', async ({ req, user, db, now }) => {
-    const path = await receiveImage(req, uploadsDir)
-    db.prepare('INSERT INTO uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, user.userId, now)
-    return { path }
+  endpoint('uploadFileOSS', async ({ req, user, db, now, settings }) => {
+    const path = await receiveUpload(req, db, settings, uploadsDir, user.userId, now)
+    // `path` is what records keep; `url` is where the owner sees the picture for a while.
+    return { path, url: signedAddress(db, settings, path, now) }
   })
 
   endpoint('idCardOCR', ({ fields }) => {
@@ -221,7 +229,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   // ---- real name ----
 
-  endpoint('getDataByPeopleCert', ({ user, db }) => {
+  endpoint('getDataByPeopleCert', ({ user, db, settings, now }) => {
     const row = db
       .prepare<[number], Answer<'getDataByPeopleCert'>['data']>(
         `SELECT name AS peopleName, card_number AS peopleCardNumber, pic_a AS peopleCardPicA, pic_b AS peopleCardPicB,
@@ -229,19 +237,21 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
          FROM people_certs WHERE user_id = ?`,
       )
       .get(user.userId)
-    return { data: row ?? { peopleCertStatus: 0 } }
+    if (!row) return { data: { peopleCertStatus: 0 } }
+    const url = (path: string | number | undefined) => signedAddress(db, settings, String(path ?? ''), now)
+    return { data: { ...row, peopleCardPicAUrl: url(row.peopleCardPicA), peopleCardPicBUrl: url(row.peopleCardPicB) } }
   })
 
   endpoint('peopleCert', ({ fields, user, db, now, settings }) => {
     if (user.peopleStatus === 1) fail(Code.FAIL, '已通过实名认证')
     const picA = text(fields, 'peopleCardPicA', { max: 256, label: '证件照正面' })
     const picB = text(fields, 'peopleCardPicB', { max: 256, label: '证件照反面' })
-    const name = text(fields, 'name', { max: 30, label: '姓名' }).trim()
+    const name = plainText(text(fields, 'name', { max: 30, label: '姓名' }).trim(), '姓名')
     const cardNumber = text(fields, 'cardNumber', { max: 18, label: '身份证号码' }).toUpperCase()
     const areaId = text(fields, 'addressAreaId', { max: 12, label: '收货区域' })
-    const areaString = text(fields, 'addressAreaString', { max: 100, label: '收货区域' })
-    const addressDesc = text(fields, 'addressDesc', { max: 200, label: '详细地址' })
-    const ocrName = text(fields, 'ocrName', { max: 30, default: '', label: '识别出的姓名' })
+    const areaString = plainText(text(fields, 'addressAreaString', { max: 100, label: '收货区域' }), '收货区域')
+    const addressDesc = plainText(text(fields, 'addressDesc', { max: 200, label: '详细地址' }), '详细地址')
+    const ocrName = plainText(text(fields, 'ocrName', { max: 30, default: '', label: '识别出的姓名' }), '识别出的姓名')
     const ocrCardNumber = text(fields, 'ocrCardNumber', { max: 18, default: '', label: '识别出的身份证号码' })
     if (!name) fail(Code.BAD_INPUT, '缺少姓名')
     if (!isValidIdCardNumber(cardNumber, new Date(now))) fail(Code.FAIL, '身份证号码格式错误')
@@ -286,7 +296,7 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
   endpoint('bankcardCert', ({ fields, user, db, now }) => {
     if (user.peopleStatus !== 1) fail(Code.FAIL, '请先完成实名认证')
     const cardNo = text(fields, 'cardNo', { max: 30, label: '银行卡号' }).replace(/\s+/g, '')
-    const bankName = text(fields, 'cardBankName', { max: 30, label: '银行名称' }).trim()
+    const bankName = plainText(text(fields, 'cardBankName', { max: 30, label: '银行名称' }).trim(), '银行名称')
     const cardMobile = text(fields, 'cardMobile', { max: 11, pattern: MOBILE_PATTERN, label: '银行预留手机号' })
     if (!isValidBankCardNumber(cardNo)) fail(Code.FAIL, '银行卡号格式错误')
     if (!bankName) fail(Code.BAD_INPUT, '缺少银行名称')
