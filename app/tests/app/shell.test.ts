@@ -6,7 +6,6 @@ import { HOME, standInRoutes } from '../fixtures'
 import CuCustom from '@/pages/component/CuCustom.vue'
 import ListEmpty from '@/pages/component/ListEmpty.vue'
 import NoMore from '@/pages/component/NoMore.vue'
-import { DialogCancelled } from '@/App/toast'
 import { routes, tabBar } from '@/App/routes'
 
 const TEST_PAGE = '/pages/test/page'
@@ -75,15 +74,13 @@ describe('toast module', () => {
     ])
   })
 
-  it('confirm asks under "提示" with cancel, and fails on cancel so the action does not run', async () => {
+  it('confirm asks under "提示" (or the given title) with cancel and answers the choice', async () => {
     const t = await mountPage(HOME, { routes: standInRoutes(), platform: (tp) => tp.modalAnswers.push(true, false) })
-    const done: string[] = []
-    await t.app.toast.confirm('确认收货吗').then(() => done.push('first'))
-    await expect(t.app.toast.confirm('确定要取消收藏吗').then(() => done.push('second'))).rejects.toBeInstanceOf(DialogCancelled)
-    expect(done).toEqual(['first'])
+    expect(await t.app.toast.confirm('确认收货吗')).toBe(true)
+    expect(await t.app.toast.confirm('确定要取消收藏吗', { title: '取消收藏' })).toBe(false)
     expect(t.modals).toEqual([
       { title: '提示', content: '确认收货吗', showCancel: true, answer: true },
-      { title: '提示', content: '确定要取消收藏吗', showCancel: true, answer: false },
+      { title: '取消收藏', content: '确定要取消收藏吗', showCancel: true, answer: false },
     ])
     expect(t.toasts).toEqual([])
   })
