@@ -1,5 +1,5 @@
-import { describe, it, expect } from 'vitest'
-import { Teleport, defineComponent, h, resolveComponent, type Component } from 'vue'
+import { describe, it, expect, vi } from 'vitest'
+import { Teleport, defineComponent, h, resolveComponent, resolveDirective, withDirectives, type Component, type Directive } from 'vue'
 import { usePageLayer } from '@/platform/pages'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
@@ -14,6 +14,23 @@ const TEST_PAGE = '/pages/test/page'
 function open(component: Component, path = TEST_PAGE, extra: Record<string, Component> = {}) {
   return mountPage(path, { routes: standInRoutes({ [path]: component, ...extra }), from: HOME })
 }
+
+describe('lazy pictures', () => {
+  it('work on a page that sets nothing up: the directive is the app\'s own', async () => {
+    const Plain = defineComponent({
+      setup: () => () => withDirectives(h('img', { class: 'pic', alt: '' }), [[resolveDirective('lazy') as Directive, '/uploads/p.png']]),
+    })
+    // Without an IntersectionObserver a picture loads at once.
+    vi.stubGlobal('IntersectionObserver', undefined)
+    try {
+      const t = await open(Plain)
+      await t.flush()
+      expect(document.querySelector('.pic')!.getAttribute('src')).toBe('/uploads/p.png')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
 
 describe('page popups', () => {
   it('are drawn in their page\'s layer and hidden with the page when another page covers it', async () => {
