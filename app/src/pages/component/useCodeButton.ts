@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { app } from '@/App/registry'
 import { onUnload } from '@/platform/pages'
 import type { ApiFields } from '@/service/types'
-import { useCountdown } from './useCountdown'
+import { useCountdown } from '@/pages/component/useCountdown'
 
 const CODE_IDLE_TEXT = '获取验证码'
 const COUNTDOWN_SECONDS = 60
