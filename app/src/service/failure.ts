@@ -28,7 +28,8 @@ export function showPageFailure(e: unknown): void {
 
 /**
  * Runs a call and answers its result, or undefined when it failed: the error policy has then shown its notice,
- * and with `showFailure` the page's failure text follows. Pages continue only on an answer.
+ * and with `showFailure` the page's failure text follows. Pages continue only on an answer, so the call should
+ * answer a value (every endpoint answers its envelope).
  */
 export async function attempt<T>(
   call: Promise<T> | (() => Promise<T>),
