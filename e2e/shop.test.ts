@@ -74,3 +74,28 @@ test('a shopper searches from home, filters, opens a goods item, keeps it as a f
   const left = await server.call('getCollectGoods', { pageNumber: 1 }, token)
   expect((left.rows as { goodsTitle: string }[]).map((r) => r.goodsTitle)).not.toContain(first)
 })
+
+test('a dialog left open is drawn in its page and closes with it, never covering the page shown next', async ({ page, server, signIn }) => {
+  const { token } = await signIn()
+  const goods = await server.call('getSaleMaxGoods')
+  const goodsId = (goods.rows as { goodsId: string | number }[])[0]!.goodsId
+  expect((await server.call('collectGoods', { goodsId }, String(token))).success).toBe(true)
+  await page.goto(server.url)
+  await page.locator(HOME).getByText('我的收藏').click()
+  const favourites = page.locator(FAVOURITES)
+  await expect(favourites.locator('.row').first()).toBeVisible()
+  const count = await favourites.locator('.row').count()
+  await favourites.locator('.row').first().getByRole('button', { name: '取消收藏' }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '确定要取消收藏吗' })
+  await expect(dialog).toBeVisible()
+  await expect(page.locator('.page-layer .van-dialog')).toHaveCount(1)
+
+  // The phone's back key takes the favourites away: the question goes with them, declined.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/main/)
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await page.locator(HOME).getByText('我的收藏').click()
+  await expect(favourites.locator('.row')).toHaveCount(count)
+})

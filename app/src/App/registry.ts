@@ -10,6 +10,7 @@ import { api, type Api } from '@/service/api'
 import { auth, type Auth } from '@/session/auth'
 import { formats, utils, type Utils } from '@/utils'
 import CuCustom from '@/pages/component/CuCustom.vue'
+import { lazyload } from '@/pages/component/lazyload'
 
 export interface AppRegistry {
   config: Config
@@ -54,8 +55,9 @@ declare module 'vue' {
   }
 }
 
-/** Vue plugin: the format functions as template globals and the title bar for every page. */
+/** Vue plugin: the format functions as template globals, the title bar and lazy pictures for every page. */
 export function installGlobals(vueApp: VueApp): void {
+  vueApp.use(lazyload)
   for (const [name, fn] of Object.entries(formats)) vueApp.config.globalProperties[name] = fn
   vueApp.config.globalProperties.$filters = formats
   vueApp.component('cu-custom', CuCustom)

@@ -3,14 +3,6 @@ import { platform } from '@/platform'
 
 const TITLE = '提示'
 
-/** Dialog cancelled by the user: `confirm` fails with it. */
-export class DialogCancelled extends Error {
-  constructor() {
-    super('cancel')
-    this.name = 'DialogCancelled'
-  }
-}
-
 // A failure may carry no text; an empty toast would tell the user nothing.
 function plain(text: string | undefined): void {
   if (text) platform().notices.toast(text, 'none')
@@ -25,14 +17,13 @@ export const toast = {
   showSuccess(text: string): void {
     platform().notices.toast(text, 'success')
   },
-  /** Before an irreversible action: resolves on confirm, rejects with DialogCancelled on cancel. */
-  async confirm(text: string): Promise<void> {
-    const ok = await platform().notices.modal({ title: TITLE, content: text, showCancel: true })
-    if (!ok) throw new DialogCancelled()
+  /** Before an irreversible action: answers true when the user confirmed, false when they cancelled. */
+  confirm(text: string, { title = TITLE }: { title?: string } = {}): Promise<boolean> {
+    return platform().notices.modal({ title, content: text, showCancel: true })
   },
   /** A result to acknowledge: resolves when dismissed. */
-  async alert(text: string): Promise<void> {
-    await platform().notices.modal({ title: TITLE, content: text, showCancel: false })
+  async alert(text: string, { title = TITLE }: { title?: string } = {}): Promise<void> {
+    await platform().notices.modal({ title, content: text, showCancel: false })
   },
 }
 

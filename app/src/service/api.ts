@@ -1,46 +1,12 @@
 // The API facade: one function per endpoint, each the generic `post` with its fixed path.
 // `post` adds the device fields, takes the call options out and runs the error policy on every failure.
 import { app } from '@/App/registry'
-import { HOME, reLaunch, switchTab } from '@/platform/pages'
-// Only paths and codes at run time: the catalogue's field descriptions stay out of the client.
 import type { Answer } from '@protocol'
-import { Code } from '@protocol/core'
 import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from '@protocol/paths'
+import { errorPolicy } from './policy'
 import { putLast } from './request'
 import { uploadFileOSS } from './upload'
 import type { ApiFields, Envelope, Failure } from './types'
-
-/** Longer server messages are not shown as they are. */
-const MAX_SHOWN_MESSAGE = 30
-const TOAST_AFTER_NAV_MS = 100
-
-function showAfter(navigation: Promise<void>, text: string): void {
-  const show = () => void setTimeout(() => app.toast.showToast(text), TOAST_AFTER_NAV_MS)
-  // The user is signed out either way, so the notice still comes if the page change itself failed.
-  navigation.then(show, show)
-}
-
-/** Turns a failure into notices, sign-outs and page changes; the first matching rule applies. */
-function errorPolicy(failure: Failure, autoShowErrMsg: boolean): void {
-  const { INVALID_TOKEN, LOGIN_OUT } = app.config.response.code
-  const code = Number(failure.code)
-  const message = failure.message ?? ''
-  if (code === Code.TRANSPORT) {
-    if (message.includes('request:fail time')) app.toast.showError('请求超时')
-    else if (message.includes('request:fail')) app.toast.showError('无网络')
-    else app.toast.showError(message)
-  } else if (code === INVALID_TOKEN) {
-    app.auth.loginOut()
-    showAfter(reLaunch({ url: app.config.LOGIN_PAGE }), '未登录！')
-  } else if (code === LOGIN_OUT) {
-    app.auth.loginOut()
-    showAfter(switchTab({ url: HOME }), '强制下线！')
-  } else if (code >= 10000) {
-    // Characters, not UTF-16 units, so a message with emoji is measured as the user sees it.
-    if ([...message].length > MAX_SHOWN_MESSAGE) app.toast.showError('接口请求失败')
-    else if (autoShowErrMsg) app.toast.showError(message)
-  }
-}
 
 function needsSignIn(path: string): boolean {
   return app.config.CLAIM_AUTH_LOGIN_API.some((prefix) => path.startsWith(prefix))

@@ -22,3 +22,20 @@ export function showPageFailure(e: unknown): void {
   const text = pageFailureText(e)
   if (text) app.toast.showError(text)
 }
+
+/**
+ * Runs a call and answers its result, or undefined when it failed: the error policy has then shown its notice,
+ * and with `showFailure` the page's failure text follows. Pages continue only on an answer, so the call should
+ * answer a value (every endpoint answers its envelope).
+ */
+export async function attempt<T>(
+  call: Promise<T> | (() => Promise<T>),
+  { showFailure = false }: { showFailure?: boolean } = {},
+): Promise<T | undefined> {
+  try {
+    return await (typeof call === 'function' ? call() : call)
+  } catch (e) {
+    if (showFailure) showPageFailure(e)
+    return undefined
+  }
+}

@@ -1,8 +1,9 @@
 // Picture upload to the server's file store: a multipart POST with the token header only.
-// It has no error policy: a failed upload shows nothing and signs nobody out.
+// A failure runs the same error policy as every other call: an expired token signs the user out.
 import { app } from '@/App/registry'
 import { platform } from '@/platform'
 import { endpoints } from '@protocol/paths'
+import { errorPolicy } from './policy'
 import { BAD_ANSWER, readEnvelope, transportFailure } from './request'
 import type { Envelope, Failure } from './types'
 
@@ -10,6 +11,15 @@ export const UPLOAD_TIMEOUT = 60000
 
 /** Uploads the picture at a local path (as the image picker or compressor hand it out); answers `path`. */
 export async function uploadFileOSS(filePath: string): Promise<Envelope & { path?: string }> {
+  try {
+    return await send(filePath)
+  } catch (failure) {
+    errorPolicy(failure as Failure, true)
+    throw failure
+  }
+}
+
+async function send(filePath: string): Promise<Envelope & { path?: string }> {
   const token = app.session.getToken()
   let res
   try {
@@ -38,7 +48,7 @@ const PICTURE_COMPRESSION = Object.freeze({ maxSize: 800, fileType: 'png', quali
 
 /**
  * The picture flow every screen shares: pick one picture, shrink it, upload it. Answers the stored file's
- * `path`, or null when the user cancelled or a step failed; only a failed compression is shown to the user.
+ * `path`, or null when the user cancelled or a step failed (a failed upload has had the policy's notice).
  */
 export async function uploadPicture(): Promise<string | null> {
   return (await uploadPictureShown())?.path ?? null

@@ -1,27 +1,65 @@
 // Small pure helpers for money, dates, countdowns, money input and rich text, plus two texts for the server.
-import { platform } from '@/platform'
+import { md5 } from 'js-md5'
 
 type Amount = number | string | null | undefined
 
 const isEmpty = (value: Amount): boolean => value === undefined || value === null || value === '' || value === 0
 
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+
+/**
+ * An amount as plain decimal text, digit for digit as it was written (a number as its shortest text, so
+ * 0.29 stays "0.29"); exponents are spelled out (1e-7 → "0.0000001"). Null when it is no number.
+ */
+export function decimalText(value: unknown): string | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  const m = DECIMAL.exec(String(value).trim())
+  if (!m || (!m[2] && !m[3])) return null
+  const [, sign = '', whole = '', fraction = '', exp = '0'] = m
+  const shift = Number(exp)
+  let digits = whole + fraction
+  let point = whole.length + shift
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits
+    point = 0
+  }
+  if (point > digits.length) digits += '0'.repeat(point - digits.length)
+  const int = digits.slice(0, point).replace(/^0+(?=\d)/, '') || '0'
+  const frac = digits.slice(point)
+  return sign + int + (frac ? '.' + frac : '')
+}
+
 /** The whole part of an amount: 12.5 → "12", 0.8 → "0". */
 function intFormat(value: Amount): string {
   if (isEmpty(value)) return '0'
-  return String(value).split('.')[0] || '0'
+  const text = typeof value === 'number' ? (decimalText(value) ?? String(value)) : String(value)
+  return text.split('.')[0] || '0'
 }
 
 /** "." and the fraction as sent, not padded: 12.5 → ".5", 12 → ".00". */
 function decimalFormat(value: Amount): string {
   if (isEmpty(value)) return '.00'
-  const text = String(value)
+  const text = typeof value === 'number' ? (decimalText(value) ?? String(value)) : String(value)
   const dot = text.indexOf('.')
   return '.' + (dot < 0 ? '00' : text.slice(dot + 1))
 }
 
-/** Two decimals rounded down in floating point, so 0.29 → "0.28". */
-function formatDigitFloor(value: number | string): string {
-  return (Math.floor(Number(value) * 100) / 100).toFixed(2)
+/**
+ * Two decimals rounded down (toward the lower number), worked on the decimal text so that 0.29 → "0.29"
+ * (multiplying in floating point gave "0.28"). Empty or not a number → "0.00".
+ */
+function formatDigitFloor(value: number | string | null | undefined): string {
+  const text = decimalText(value)
+  if (text === null) return '0.00'
+  const negative = text.startsWith('-')
+  const [whole = '0', fraction = ''] = text.replace(/^[+-]/, '').split('.')
+  let cents = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2))
+  // Below zero, a cut-off remainder rounds down to the next cent further from zero.
+  if (negative && /[1-9]/.test(fraction.slice(2))) cents += 1n
+  if (cents === 0n) return '0.00'
+  const digits = cents.toString().padStart(3, '0')
+  return (negative ? '-' : '') + digits.slice(0, -2) + '.' + digits.slice(-2)
 }
 
 /** At least two characters: 5 → "05". */
@@ -104,7 +142,7 @@ function getRandom(): string {
 
 /** MD5 of the UTF-8 text, 32 lower-case hex digits. */
 function strMd5(text: string): string {
-  return platform().md5(text)
+  return md5(text)
 }
 
 export const utils = {

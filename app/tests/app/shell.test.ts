@@ -1,12 +1,11 @@
-import { describe, it, expect } from 'vitest'
-import { Teleport, defineComponent, h, resolveComponent, type Component } from 'vue'
+import { describe, it, expect, vi } from 'vitest'
+import { Teleport, defineComponent, h, resolveComponent, resolveDirective, withDirectives, type Component, type Directive } from 'vue'
 import { usePageLayer } from '@/platform/pages'
 import { mountPage, type PageTest } from '../kit'
 import { HOME, standInRoutes } from '../fixtures'
 import CuCustom from '@/pages/component/CuCustom.vue'
 import ListEmpty from '@/pages/component/ListEmpty.vue'
 import NoMore from '@/pages/component/NoMore.vue'
-import { DialogCancelled } from '@/App/toast'
 import { routes, tabBar } from '@/App/routes'
 
 const TEST_PAGE = '/pages/test/page'
@@ -15,6 +14,23 @@ const TEST_PAGE = '/pages/test/page'
 function open(component: Component, path = TEST_PAGE, extra: Record<string, Component> = {}) {
   return mountPage(path, { routes: standInRoutes({ [path]: component, ...extra }), from: HOME })
 }
+
+describe('lazy pictures', () => {
+  it('work on a page that sets nothing up: the directive is the app\'s own', async () => {
+    const Plain = defineComponent({
+      setup: () => () => withDirectives(h('img', { class: 'pic', alt: '' }), [[resolveDirective('lazy') as Directive, '/uploads/p.png']]),
+    })
+    // Without an IntersectionObserver a picture loads at once.
+    vi.stubGlobal('IntersectionObserver', undefined)
+    try {
+      const t = await open(Plain)
+      await t.flush()
+      expect(document.querySelector('.pic')!.getAttribute('src')).toBe('/uploads/p.png')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
 
 describe('page popups', () => {
   it('are drawn in their page\'s layer and hidden with the page when another page covers it', async () => {
@@ -75,15 +91,13 @@ describe('toast module', () => {
     ])
   })
 
-  it('confirm asks under "提示" with cancel, and fails on cancel so the action does not run', async () => {
+  it('confirm asks under "提示" (or the given title) with cancel and answers the choice', async () => {
     const t = await mountPage(HOME, { routes: standInRoutes(), platform: (tp) => tp.modalAnswers.push(true, false) })
-    const done: string[] = []
-    await t.app.toast.confirm('确认收货吗').then(() => done.push('first'))
-    await expect(t.app.toast.confirm('确定要取消收藏吗').then(() => done.push('second'))).rejects.toBeInstanceOf(DialogCancelled)
-    expect(done).toEqual(['first'])
+    expect(await t.app.toast.confirm('确认收货吗')).toBe(true)
+    expect(await t.app.toast.confirm('确定要取消收藏吗', { title: '取消收藏' })).toBe(false)
     expect(t.modals).toEqual([
       { title: '提示', content: '确认收货吗', showCancel: true, answer: true },
-      { title: '提示', content: '确定要取消收藏吗', showCancel: true, answer: false },
+      { title: '取消收藏', content: '确定要取消收藏吗', showCancel: true, answer: false },
     ])
     expect(t.toasts).toEqual([])
   })

@@ -17,6 +17,14 @@ describe('agreement page', () => {
     expect(t.page.find('.rich-text b').text()).toBe('第一条')
   })
 
+  it('fits fixed pixel widths of the text to the screen', async () => {
+    const t = await mountPage(PAGE, {
+      query: { agreementId: 1 },
+      server: { getAgreement: { success: true, data: { agreementName: '服务协议', agreementContent: '<p>条款</p><img src="/uploads/seal.png" style="width: 750px;height:20px">' } } },
+    })
+    expect(t.page.find('.rich-text img').attributes('style')).toBe('width:100%;height:20px')
+  })
+
   it.each([
     ['without agreementId sends nothing', {}, undefined, 0],
     ['an empty name keeps the default title', { agreementId: 1 }, answer('getAgreement', { data: { agreementName: '', agreementContent: '<p>正文</p>' } }), 1],

@@ -171,7 +171,7 @@ describe('real-name page: pictures', () => {
 
   it.each([
     ['the compressor fails', (t: PageTest) => void (t.tp.images.compressResult = new Error('compress failed')), [{ text: '图片压缩失败', icon: 'none' }], 0],
-    ['the upload fails', (t: PageTest) => void (t.tp.server.uploadFileOSS = failure(20000, '未登录')), [], 1],
+    ['the upload is refused', (t: PageTest) => void (t.tp.server.uploadFileOSS = failure(10001, '文件过大')), [{ text: '文件过大', icon: 'none' }], 1],
     ['the pick is cancelled', (t: PageTest) => void t.tp.images.picks.push(new Error('chooseImage:fail cancel')), [], 0],
   ])('keeps the picture as it was when %s', async (_, script, toasts, uploadCount) => {
     const t = await open({ getDataByPeopleCert: answer('getDataByPeopleCert', { data: { peopleCardPicA: '/uploads/old.png' } }) })

@@ -18,6 +18,7 @@ const vant = vi.hoisted(() => ({
   closeToast: vi.fn(),
   showDialog: vi.fn(() => Promise.resolve()),
   showConfirmDialog: vi.fn(() => Promise.resolve()),
+  closeDialog: vi.fn(),
 }))
 vi.mock('@/platform/browser/vant', () => vant)
 
@@ -242,7 +243,50 @@ describe('browser notices', () => {
     vant.showConfirmDialog.mockImplementationOnce(outcome)
     vant.showDialog.mockImplementationOnce(outcome)
     expect(await browserNotices.modal({ title: '提示', content: '确认收货吗', showCancel })).toBe(answer)
-    expect(showCancel ? vant.showConfirmDialog : vant.showDialog).toHaveBeenCalledWith({ title: '提示', message: '确认收货吗' })
+    expect(showCancel ? vant.showConfirmDialog : vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: '确认收货吗' }))
+  })
+
+  it('draws a dialog in the asking page\'s layer: hidden under the next page, closed (as declined) with its page', async () => {
+    const Other = defineComponent({ render: () => h('p', 'other') })
+    const t = await mountPage('/pages/test/asking', {
+      routes: standInRoutes({ '/pages/test/asking': Other, '/pages/test/above': Other }),
+      from: HOME,
+    })
+    const asking = t.stack.top()!
+    // Dialogs the user leaves open.
+    const never = () => new Promise<void>(() => {})
+    vant.showConfirmDialog.mockReset().mockImplementation(never)
+    vant.showDialog.mockReset().mockImplementation(never)
+    let answer: boolean | undefined
+    void browserNotices.modal({ title: '提示', content: '确认收货吗', showCancel: true }).then((a) => (answer = a))
+    await vi.waitFor(() => expect(vant.showConfirmDialog).toHaveBeenCalled())
+    const layer = document.getElementById(`page-layer-${asking.id}`)!
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确认收货吗', teleport: '#' + layer.id })
+
+    // Covered by the next page: its layer (and so the dialog) is hidden, the question stays open.
+    await t.stack.navigateTo('/pages/test/above')
+    await t.flush()
+    expect(layer.style.display).toBe('none')
+    expect(vant.closeDialog).not.toHaveBeenCalled()
+    await t.stack.navigateBack()
+    await t.flush()
+    expect(layer.style.display).toBe('')
+
+    // The asking page closes: so does its dialog.
+    await t.stack.navigateBack()
+    await t.flush()
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1)
+    expect(answer).toBe(false)
+
+    // An alert on a page that closes counts as seen; a relaunch starts even a tab page anew.
+    let seen = false
+    void browserNotices.modal({ title: '提示', content: '保存成功', showCancel: false }).then(() => (seen = true))
+    await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalled())
+    await t.stack.reLaunch(HOME)
+    await t.flush()
+    expect(seen).toBe(true)
+    vant.showConfirmDialog.mockReset().mockImplementation(() => Promise.resolve())
+    vant.showDialog.mockReset().mockImplementation(() => Promise.resolve())
   })
 })
 

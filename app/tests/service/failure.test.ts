@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { pageFailureText } from '@/service/failure'
+import { attempt, pageFailureText } from '@/service/failure'
+import { mountPage } from '../kit'
+import { HOME, standInRoutes } from '../fixtures'
 import { NO_REASON, readEnvelope, transportFailure } from '@/service/request'
 
 /** The failure `readEnvelope` throws for a refused answer. */
@@ -28,5 +30,20 @@ describe('pageFailureText', () => {
     ['not a failure object at all: nothing', null, ''],
   ])('%s', (_name, failure, expected) => {
     expect(pageFailureText(failure)).toBe(expected)
+  })
+})
+
+describe('attempt', () => {
+  it('answers the result, or undefined after a failure, adding the page text only when asked', async () => {
+    const t = await mountPage(HOME, { routes: standInRoutes() })
+    expect(await attempt(Promise.resolve({ success: true, data: 1 }))).toEqual({ success: true, data: 1 })
+    expect(await attempt(() => Promise.resolve(0))).toBe(0)
+    expect(await attempt(Promise.reject({ code: 403, message: '禁止访问' }))).toBeUndefined()
+    expect(await attempt(() => Promise.reject(new Error('thrown')))).toBeUndefined()
+    expect(t.toasts).toEqual([])
+    expect(await attempt(Promise.reject({ code: 403, message: '禁止访问' }), { showFailure: true })).toBeUndefined()
+    // No network: the policy's "无网络" said it all.
+    expect(await attempt(Promise.reject(transportFailure({ errMsg: 'request:fail' })), { showFailure: true })).toBeUndefined()
+    expect(t.toasts).toEqual([{ text: '禁止访问', icon: 'none' }])
   })
 })

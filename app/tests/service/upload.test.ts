@@ -32,19 +32,29 @@ describe('picture upload', () => {
     expect(t.tp.uploads[0]!.header).toEqual({ m_token: '' })
   })
 
-  it.each<[string, Answer, Record<string, unknown>]>([
-    ['20000 does not sign out', { success: false, code: 20000, message: '未登录' }, { success: false, code: 20000, message: '未登录' }],
-    ['no code becomes 10000', { success: false, message: '文件过大' }, { success: false, code: 10000, message: '文件过大' }],
-    ['another status: the status and no message', { status: 413, body: { message: 'too large' } }, { code: 413 }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, { code: 10000, message: '服务器数据异常' }],
-    ['no transfer: -999 with the platform text', 'request:fail timeout', { code: -999, message: 'request:fail timeout' }],
-  ])('fails without any notice or sign-out: %s', async (_, answer, expected) => {
+  // The same policy as every other call; before, a failed upload showed nothing and an expired token stayed.
+  it.each<[string, Answer, Record<string, unknown>, string[]]>([
+    ['no code becomes 10000, its message shown', { success: false, message: '文件过大' }, { success: false, code: 10000, message: '文件过大' }, ['文件过大']],
+    ['another status: the status, no message, nothing shown', { status: 413, body: { message: 'too large' } }, { code: 413 }, []],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, { code: 10000, message: '服务器数据异常' }, ['服务器数据异常']],
+    ['time-out: -999 with the platform text', 'request:fail timeout', { code: -999, message: 'request:fail timeout' }, ['请求超时']],
+    ['no network', 'request:fail Failed to fetch', { code: -999, message: 'request:fail Failed to fetch' }, ['无网络']],
+  ])('fails through the error policy: %s', async (_, answer, expected, toasts) => {
     const { t, failure } = await upload(answer)
     expect(failure).toStrictEqual(expected)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts.map((x) => x.text)).toEqual(toasts)
     expect(t.navigations).toEqual([])
     expect(t.app.session.getToken()).toBe('tk')
+  })
+
+  it('an expired token (20000) signs the user out and opens the login page', async () => {
+    const { t, failure } = await upload({ success: false, code: 20000, message: '未登录' })
+    expect(failure).toMatchObject({ code: 20000 })
+    expect(t.app.session.getToken()).toBe('')
+    // Locked lots belong to the device, not the session.
     expect(t.app.session.checkLotId('1-2')).toBe(true)
+    expect(t.navigations.at(-1)).toMatchObject({ url: t.app.config.LOGIN_PAGE })
+    expect(t.toasts.map((x) => x.text)).toEqual(['未登录！'])
   })
 })
 
@@ -63,9 +73,9 @@ describe('picture flow', () => {
   it.each<[string, Parameters<typeof mountPage>[1], string[], number]>([
     ['the pick is cancelled', { platform: (tp) => tp.images.picks.push(new Error('chooseImage:fail cancel')) }, [], 0],
     ['the compressor fails', { platform: (tp) => (tp.images.compressResult = new Error('bad image')) }, ['图片压缩失败'], 0],
-    ['the upload fails', { server: { uploadFileOSS: { success: false, code: 20000, message: '未登录' } } }, [], 1],
+    ['the upload is refused', { server: { uploadFileOSS: { success: false, code: 10001, message: '文件过大' } } }, ['文件过大'], 1],
     ['the answer has no path', { server: { uploadFileOSS: { success: true } } }, [], 1],
-  ])('answers null when %s, showing only a failed compression', async (_, setUp, toasts, uploads) => {
+  ])('answers null when %s, with only the failure notices', async (_, setUp, toasts, uploads) => {
     const t = await start(setUp)
     expect(await uploadPicture()).toBeNull()
     await t.advance(200)

@@ -45,6 +45,8 @@ describe('customer-service popup', () => {
     await t.page.find('.open').trigger('click')
     await t.flush()
     expect(visible()).toBe(true)
+    // Drawn in its page's layer, so it hides with the page.
+    expect(dialog()!.closest('.page-layer')!.id).toBe(`page-layer-${t.entry.id}`)
     expect(dialog()!.querySelector('.customer__title')!.textContent).toBe('联系客服')
     expect(dialog()!.querySelector('.customer__text')!.textContent).toBe('请关注公众号"栖木拍场"')
     expect(dialog()!.querySelector('img')!.getAttribute('src')).toBeTruthy()

@@ -1,8 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createHash } from 'node:crypto'
 import { utils } from '@/utils'
-import { installPlatform } from '@/platform'
-import { createTestPlatform } from '@/platform/testing'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -21,18 +19,47 @@ describe('money display', () => {
     [null, '0', '.00'],
     ['.5', '0', '.5'],
     [1999.99, '1999', '.99'],
+    [1e-7, '0', '.0000001'],
+    [1e21, '1000000000000000000000', '.00'],
   ])('%o → intFormat %s, decimalFormat %s', (value, whole, fraction) => {
     expect(utils.intFormat(value)).toBe(whole)
     expect(utils.decimalFormat(value)).toBe(fraction)
   })
 
+  // Worked on the decimal text: floating-point multiplying showed 0.29 as "0.28".
   it.each([
-    [0.29, '0.28'],
-    [0.57, '0.56'],
+    [0.29, '0.29'],
+    [0.57, '0.57'],
+    [0.1, '0.10'],
+    [1.005, '1.00'],
     [1 / 3, '0.33'],
     [2, '2.00'],
+    [0, '0.00'],
+    [1234567, '1234567.00'],
     [12.349, '12.34'],
     ['3.456', '3.45'],
+    ['12.345', '12.34'],
+    [' 0.29 ', '0.29'],
+    ['.5', '0.50'],
+    ['7.', '7.00'],
+    ['+4.2', '4.20'],
+    [1e-7, '0.00'],
+    [1.29e-7, '0.00'],
+    ['2.5e1', '25.00'],
+    [1e21, '1000000000000000000000.00'],
+    [12345678901234567.89, '12345678901234568.00'],
+    [-0.29, '-0.29'],
+    [-0.291, '-0.30'],
+    ['-0.001', '-0.01'],
+    ['-0.00', '0.00'],
+    [-3, '-3.00'],
+    ['', '0.00'],
+    [null, '0.00'],
+    ['abc', '0.00'],
+    ['1.2.3', '0.00'],
+    ['.', '0.00'],
+    [Number.NaN, '0.00'],
+    [Infinity, '0.00'],
   ])('formatDigitFloor(%o) = %s', (value, text) => {
     expect(utils.formatDigitFloor(value)).toBe(text)
   })
@@ -146,7 +173,6 @@ describe('texts for the server', () => {
     ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
     ['13800138000栖木', createHash('md5').update('13800138000栖木', 'utf8').digest('hex')],
   ])('strMd5(%o) = %s', (text, digest) => {
-    installPlatform(createTestPlatform())
     expect(utils.strMd5(text)).toBe(digest)
   })
 })

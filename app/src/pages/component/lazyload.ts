@@ -1,9 +1,9 @@
 // Lazy pictures for <van-image lazy-load>: the `lazy` directive and the `$Lazyload` events that van-image
-// listens to, installed once on the app by the first page that needs them. A picture gets its address when it
+// listens to, installed once on the app at start, so every page has them without asking. A picture gets its address when it
 // comes within LEAD_PX of its page's scroll area (one IntersectionObserver per page), so nothing runs per
 // scroll frame and nothing reads layout on the main thread (Vant's own Lazyload walks the styles of every
 // ancestor of every picture and probes WebP on a canvas, which costs long tasks on a slow phone).
-import { getCurrentInstance, type App, type Directive } from 'vue'
+import type { App, Directive } from 'vue'
 
 const LEAD_PX = 300
 
@@ -123,12 +123,5 @@ function createLazyload() {
   }
 }
 
-const installed = new WeakSet<App>()
-
-/** Call in the setup of a page (or component) that draws lazy pictures. */
-export function useLazyload(): void {
-  const vueApp = getCurrentInstance()?.appContext.app
-  if (!vueApp || installed.has(vueApp)) return
-  installed.add(vueApp)
-  vueApp.use(createLazyload())
-}
+/** Vue plugin: lazy pictures on every page; each picture finds its page's scroll area by itself. */
+export const lazyload = { install: (vueApp: App) => createLazyload().install(vueApp) }

@@ -3,8 +3,9 @@
 import { computed, ref } from 'vue'
 import { app } from '@/App/registry'
 import { onUnload } from '@/platform/pages'
+import { attempt } from '@/service/failure'
 import type { ApiFields } from '@/service/types'
-import { useCountdown } from './useCountdown'
+import { useCountdown } from '@/pages/component/useCountdown'
 
 const CODE_IDLE_TEXT = '获取验证码'
 const COUNTDOWN_SECONDS = 60
@@ -30,14 +31,10 @@ export function useCodeButton(send: (fields: ApiFields) => Promise<unknown>, mob
       return
     }
     sending.value = true
-    try {
-      await send({ mobile: number })
-    } catch {
-      // The request layer has shown the server's message.
-      return
-    } finally {
-      sending.value = false
-    }
+    // A refusal has had the policy's notice.
+    const sent = await attempt(() => send({ mobile: number }).then(() => true))
+    sending.value = false
+    if (!sent) return
     app.toast.showSuccess('发送成功')
     // The page may have closed while the send ran: no countdown for a page that is gone.
     if (!closed) clock.start(0, (now) => now >= COUNTDOWN_MS)

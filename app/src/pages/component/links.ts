@@ -1,4 +1,5 @@
-// Where the sign-in pages lead, and the one way they open a page.
+// Where pages lead, the one way they open a page, and the addresses of goods and stored pictures.
+import { app } from '@/App/registry'
 import { navigateTo, switchTab, HOME } from '@/platform/pages'
 
 export const CODE_HELP_URL = '/pages/info/servicecenter/servicedetail?helpId=2'
@@ -23,4 +24,21 @@ export function afterSignInDelay(then: () => unknown): Promise<void> {
       resolve()
     }, AFTER_SIGN_IN_MS),
   )
+}
+
+/** The goods detail page of one goods id, the id encoded once; null without an id (absent or empty). */
+export function goodsDetailUrl(goodsId: unknown): string | null {
+  if (goodsId === undefined || goodsId === null || goodsId === '') return null
+  return '/pages/goods/goodsdetail?goodsId=' + encodeURIComponent(String(goodsId))
+}
+
+/** Opens the goods detail of an id; nothing without one. */
+export function openGoods(goodsId: unknown): void {
+  const url = goodsDetailUrl(goodsId)
+  if (url) openPage(url)
+}
+
+/** A stored picture's address: server paths ("/uploads/…") are relative to the API server. */
+export function pictureUrl(path: string): string {
+  return path.startsWith('/') ? app.config.DOMAIN + path : path
 }
