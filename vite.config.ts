@@ -111,7 +111,10 @@ export default defineConfig({
     server: { deps: { inline: [/vant/] } },
     projects: [
       { extends: true, test: { name: 'app', root: '.', include: ['app/tests/**/*.test.ts'], environment: 'happy-dom' } },
-      { extends: true, test: { name: 'server', root: '.', include: ['server/tests/**/*.test.ts', 'scripts/tests/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: { name: 'server', root: '.', include: ['server/tests/**/*.test.ts', 'scripts/tests/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

@@ -8,7 +8,9 @@ const PASSWORD = 'newpass66'
 
 /** A picture of a card, made by the browser itself, so the upload carries a real PNG. */
 async function cardPicture(page: Page, label: string): Promise<Buffer> {
-  await page.setContent(`<div id="c" style="width:480px;height:300px;border-radius:18px;background:#dbe8f6;font:32px sans-serif;padding:40px">${label}</div>`)
+  await page.setContent(
+    `<div id="c" style="width:480px;height:300px;border-radius:18px;background:#dbe8f6;font:32px sans-serif;padding:40px">${label}</div>`,
+  )
   return page.locator('#c').screenshot()
 }
 
@@ -26,7 +28,11 @@ async function pickPicture(page: Page, tile: string, picture: Buffer): Promise<v
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
 }
 
-test('a new user registers, verifies name and bank card, reaches the user tab, and signs in again with the password', async ({ page, server, admin }) => {
+test('a new user registers, verifies name and bank card, reaches the user tab, and signs in again with the password', async ({
+  page,
+  server,
+  admin,
+}) => {
   const front = await cardPicture(page, '姓名 王小明')
   const back = await cardPicture(page, '居民身份证')
 

@@ -62,4 +62,3 @@ export const auction = {
     { data: json(), maxLotOutPrice: optional(yuan()), leaveLotCount: optional(int()), neartime: optional(text()), config: optional(json()) },
   ),
 } as const
-

@@ -33,7 +33,9 @@ function kindMismatches(kind: Kind, value: unknown, at: string): string[] {
     case 'list':
       return Array.isArray(value) ? value.flatMap((item, i) => kindMismatches(kind.of, item, `${at}[${i}]`)) : bad('a list')
     case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? shapeMismatches(kind.shape, value as Record<string, unknown>, at) : bad('an object')
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? shapeMismatches(kind.shape, value as Record<string, unknown>, at)
+        : bad('an object')
   }
 }
 

@@ -57,7 +57,11 @@ export interface EndpointDef<A extends Auth = Auth, Q extends ShapeOf = ShapeOf,
 }
 
 /** One endpoint's description; its path is in paths.ts under the same name. */
-export function endpoint<const A extends Auth, const Q extends ShapeOf, const R extends ShapeOf>(auth: A, request: Q, answer: R): EndpointDef<A, Q, R> {
+export function endpoint<const A extends Auth, const Q extends ShapeOf, const R extends ShapeOf>(
+  auth: A,
+  request: Q,
+  answer: R,
+): EndpointDef<A, Q, R> {
   return { auth, request, answer }
 }
 

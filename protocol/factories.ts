@@ -3,7 +3,6 @@
 import { catalogue, Code, type Answer, type EndpointName, type FailureEnvelope, type SuccessEnvelope } from './index'
 import type { DeepPartial, Kind, Shape } from './fields'
 
-
 /** Overrides of an answer: any field may be left out (it gets its default); extra fields are refused. */
 export type AnswerFields<N extends EndpointName> = DeepPartial<Answer<N>> & { nowTime?: number; message?: string }
 
@@ -42,7 +41,8 @@ function defaultOf(kind: Kind): unknown {
 
 function complete(kind: Kind, given: unknown): unknown {
   if (given === undefined) return defaultOf(kind)
-  if (kind.kind === 'optional' || kind.kind === 'nullable' || kind.kind === 'orEmpty') return given === null || given === '' ? given : complete(kind.of, given)
+  if (kind.kind === 'optional' || kind.kind === 'nullable' || kind.kind === 'orEmpty')
+    return given === null || given === '' ? given : complete(kind.of, given)
   if (kind.kind === 'list' && Array.isArray(given)) return given.map((item) => complete(kind.of, item))
   if (kind.kind === 'object' && typeof given === 'object' && given !== null && !Array.isArray(given)) {
     return fill(kind.shape, given as Record<string, unknown>)

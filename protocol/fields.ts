@@ -30,7 +30,8 @@ export const text = () => ({ kind: 'text' }) as Of<'text', string>
 export const int = () => ({ kind: 'int' }) as Of<'int', number>
 export const bool = () => ({ kind: 'bool' }) as Of<'bool', boolean>
 /** One of a few codes; the first is the fixtures' default. */
-export const flag = <const V extends readonly (string | number)[]>(...values: V) => ({ kind: 'flag', values }) as Of<'flag', V[number]> & { values: V }
+export const flag = <const V extends readonly (string | number)[]>(...values: V) =>
+  ({ kind: 'flag', values }) as Of<'flag', V[number]> & { values: V }
 /** A value the protocol does not describe further (a page parses or walks it itself). */
 export const json = () => ({ kind: 'json' }) as Of<'json', unknown>
 export const list = <S extends KindOf>(of: S) => ({ kind: 'list', of }) as Of<'list', TypeOf<S>[]> & { of: S }

@@ -42,16 +42,8 @@ export const identity = {
     { openid: text(), mobile: text(), code: text(), password: optional(text()), inviteCode: optional(text()), isCheck: text() },
     signInResult,
   ),
-  appRegister: endpoint(
-    false,
-    { mobile: text(), code: text(), password: text(), inviteCode: optional(text()), isCheck: text() },
-    signInResult,
-  ),
-  loginByLocalMobile: endpoint(
-    false,
-    { phoneNum: text(), phoneNumMd5: text(), clientId: text(), clientType: optional(text()) },
-    signInResult,
-  ),
+  appRegister: endpoint(false, { mobile: text(), code: text(), password: text(), inviteCode: optional(text()), isCheck: text() }, signInResult),
+  loginByLocalMobile: endpoint(false, { phoneNum: text(), phoneNumMd5: text(), clientId: text(), clientType: optional(text()) }, signInResult),
   getPhoneLoginMD5Code: endpoint(false, { clientId: text() }, { key: text() }),
 
   idCardOCR: endpoint(true, { url: text() }, { name: optional(text()), number: optional(text()) }),
@@ -97,9 +89,5 @@ export const identity = {
     {},
     { data: object({ peopleName: text(), peopleCardNumber: text(), cardNo: text(), cardBankName: text(), cardMobile: text(), mobile: text() }) },
   ),
-  getAgreement: endpoint(
-    false,
-    { id: id() },
-    { data: object({ agreementName: text(), /** HTML. */ agreementContent: text() }) },
-  ),
+  getAgreement: endpoint(false, { id: id() }, { data: object({ agreementName: text(), /** HTML. */ agreementContent: text() }) }),
 } as const

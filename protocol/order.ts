@@ -48,11 +48,9 @@ export const orders = {
   ),
   cancelOrder: endpoint(true, order, {}),
   getOrderDetail: endpoint(true, order, { data: json() }),
-  getOrderExpressList: endpoint(
-    true,
-    order,
-    { data: object({ orderExpress: optional(json()), orderPayTime: optional(text()), expressCompany: optional(json()) }) },
-  ),
+  getOrderExpressList: endpoint(true, order, {
+    data: object({ orderExpress: optional(json()), orderPayTime: optional(text()), expressCompany: optional(json()) }),
+  }),
   confirmPackage: endpoint(true, order, {}),
   getOrderAddress: endpoint(true, order, { data: object({ orderAddress: optional(json()) }) }),
   getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }),

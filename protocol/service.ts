@@ -7,9 +7,5 @@ export const service = {
   getCommonHelp: endpoint(false, { id: id() }, { data: optional(json()) }),
   getSuggestLabels: endpoint(false, {}, { rows: optional(list(json())) }),
   /** `imgList` and `imgUrls` carry the uploaded pictures' paths. */
-  saveSuggest: endpoint(
-    true,
-    { suggestLabelId: id(), suggestContent: text(), imgList: optional(text()), imgUrls: optional(text()) },
-    {},
-  ),
+  saveSuggest: endpoint(true, { suggestLabelId: id(), suggestContent: text(), imgList: optional(text()), imgUrls: optional(text()) }, {}),
 } as const

@@ -51,21 +51,9 @@ export const shop = {
       ),
     },
   ),
-  sendNewUserCoupon: endpoint(
-    true,
-    { auctionCouponId: optional(id()), shopDiscountCouponId: optional(id()) },
-    {},
-  ),
-  getAllGoodsCategory: endpoint(
-    false,
-    {},
-    { rows: rows({ goodsCategoryId: id(), goodsCategoryName: text() }) },
-  ),
-  getIndexGoodsList: endpoint(
-    false,
-    { goodsTitle: optional(text()), goodsCategoryId: optional(id()), ...page },
-    { rows: rows(goodsItem), ...paged },
-  ),
+  sendNewUserCoupon: endpoint(true, { auctionCouponId: optional(id()), shopDiscountCouponId: optional(id()) }, {}),
+  getAllGoodsCategory: endpoint(false, {}, { rows: rows({ goodsCategoryId: id(), goodsCategoryName: text() }) }),
+  getIndexGoodsList: endpoint(false, { goodsTitle: optional(text()), goodsCategoryId: optional(id()), ...page }, { rows: rows(goodsItem), ...paged }),
   getGoodsDetail: endpoint(
     'optional',
     { goodsId: id() },

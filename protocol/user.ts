@@ -22,11 +22,7 @@ export const user = {
   saveUserPhoto: endpoint(true, { userPhoto: text() }, {}),
   getShopInfo: endpoint(false, {}, { data: object({ shopName: text(), shopAbout: text(), shopPhone: text() }) }),
   getCustomerPhone: endpoint(false, {}, { phone: text() }),
-  checkAppVersion: endpoint(
-    false,
-    { versionCode: int() },
-    { needUpdate: bool(), versionCode: int(), versionName: text(), androidUrl: text() },
-  ),
+  checkAppVersion: endpoint(false, { versionCode: int() }, { needUpdate: bool(), versionCode: int(), versionName: text(), androidUrl: text() }),
   /** The user center's summary. */
   getMyIndexData: endpoint(true, {}, { data: json() }),
   getMsgList: endpoint(true, { pageNumber: int(), pageSize: optional(int()), pageCount: optional(int()) }, pagedOpen),

@@ -34,7 +34,9 @@ function treeWeight(distDir: string): { file: string; raw: number; gz: number; a
     seen.add(k)
     for (const i of manifest[k]?.imports ?? []) walk(i)
   }
-  Object.keys(manifest).filter((k) => manifest[k]!.isEntry).forEach(walk)
+  Object.keys(manifest)
+    .filter((k) => manifest[k]!.isEntry)
+    .forEach(walk)
   return { file: manifest[key]!.file, raw: data.length, gz: gzipSync(data, { level: 9 }).length, atStart: seen.has(key) }
 }
 
@@ -77,12 +79,20 @@ await withBench(async ({ url, dataDir, distDir, browser }) => {
   })
   const signedIn = (await res.json()) as Record<string, unknown>
   if (!signedIn.success) throw new Error(`sign-in failed: ${String(signedIn.message)}`)
-  const storage = Object.fromEntries(['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus'].map((k) => ['m_' + k, String(signedIn[k] ?? '')]))
+  const storage = Object.fromEntries(
+    ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus'].map((k) => ['m_' + k, String(signedIn[k] ?? '')]),
+  )
 
   const first: number[] = []
   const again: number[] = []
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
     }, storage)

@@ -20,14 +20,23 @@ const FLOOD = Number(process.env.BENCH_FLOOD || 64)
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const agent = new Agent({ keepAlive: true, maxSockets: FLOOD + 4 })
 
-function send(port: number, method: string, path: string, body?: Buffer, headers: Record<string, string> = {}): Promise<{ status: number; body: Buffer }> {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  body?: Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request({ agent, host: '127.0.0.1', port, method, path, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-      res.on('error', reject)
-    })
+    const req = request(
+      { agent, host: '127.0.0.1', port, method, path, headers: { ...headers, ...(body ? { 'content-length': String(body.length) } : {}) } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+        res.on('error', reject)
+      },
+    )
     req.on('error', reject)
     req.end(body)
   })
@@ -40,14 +49,22 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const PICTURE = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(200 * 1024, 0x5a)])
 
 async function uploadPicture(port: number): Promise<string> {
-  const signIn = JSON.parse((await send(port, 'POST', endpoints.loginByMobileWithPassword, form({ mobile: DEMO_USER.mobile, password: DEMO_USER.password }), FORM)).body.toString())
+  const signIn = JSON.parse(
+    (
+      await send(port, 'POST', endpoints.loginByMobileWithPassword, form({ mobile: DEMO_USER.mobile, password: DEMO_USER.password }), FORM)
+    ).body.toString(),
+  )
   const boundary = '----bench' + Date.now()
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
     PICTURE,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const up = JSON.parse((await send(port, 'POST', endpoints.uploadFileOSS, body, { 'content-type': `multipart/form-data; boundary=${boundary}`, m_token: signIn.token })).body.toString())
+  const up = JSON.parse(
+    (
+      await send(port, 'POST', endpoints.uploadFileOSS, body, { 'content-type': `multipart/form-data; boundary=${boundary}`, m_token: signIn.token })
+    ).body.toString(),
+  )
   if (!up.success) throw new Error(`upload failed: ${up.message}`)
   return up.url
 }
@@ -69,7 +86,13 @@ async function measure(label: string, hashWorkers: string | null, flood: number)
     let signIns = 0
     const flooders = Array.from({ length: flood }, async (_, i) => {
       while (!stop) {
-        await send(port, 'POST', endpoints.loginByMobileWithPassword, form({ mobile: i % 2 ? DEMO_USER.mobile : '13900000001', password: 'wrong-password' }), FORM)
+        await send(
+          port,
+          'POST',
+          endpoints.loginByMobileWithPassword,
+          form({ mobile: i % 2 ? DEMO_USER.mobile : '13900000001', password: 'wrong-password' }),
+          FORM,
+        )
         signIns++
       }
     })
@@ -96,7 +119,11 @@ async function measure(label: string, hashWorkers: string | null, flood: number)
   }
 }
 
-console.log(`Picture fetch during a ${FLOOD}-way flood of wrong-password sign-ins (${availableParallelism()} CPUs, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}, Node ${process.version})`)
+console.log(
+  `Picture fetch during a ${FLOOD}-way flood of wrong-password sign-ins (${availableParallelism()} CPUs, load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}, Node ${process.version})`,
+)
 console.log('  (sign-in throttle settings raised to 1e9 on the bench data folder, so every sign-in is hashed)')
 await measure('no flood', null, 0)
 await measure(`${FLOOD}-way flood, hash workers (the server)`, null, FLOOD)

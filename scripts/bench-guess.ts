@@ -51,7 +51,9 @@ async function hourOfGuessing(name: string, ipOf: (n: number) => string, mobileO
         clock.advance(10)
       }
     }
-    console.log(`  ${name.padEnd(44)} ${String(checked).padStart(5)} guesses checked in 1 h   (${refused} refused answers, ${((performance.now() - wall) / 1000).toFixed(1)} s to simulate)`)
+    console.log(
+      `  ${name.padEnd(44)} ${String(checked).padStart(5)} guesses checked in 1 h   (${refused} refused answers, ${((performance.now() - wall) / 1000).toFixed(1)} s to simulate)`,
+    )
     return checked
   } finally {
     await app.close()
@@ -65,7 +67,19 @@ console.log(
   `  per mobile: ${d.signInFreeFails} free, doubling wait from 1 s, lock ${d.signInLockMinutes} min at ${d.signInLockFails};` +
     ` per client: ${d.signInClientFreeFails} free, lock at ${d.signInClientLockFails}`,
 )
-await hourOfGuessing('one client, one account', () => '10.9.0.1', () => DEMO_USER.mobile)
-const perAccount = await hourOfGuessing('a new client per guess, one account', (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`, () => DEMO_USER.mobile)
-const perClient = await hourOfGuessing('one client, a new account per guess', () => '10.9.0.2', (n) => `139${String(n).padStart(8, '0')}`)
+await hourOfGuessing(
+  'one client, one account',
+  () => '10.9.0.1',
+  () => DEMO_USER.mobile,
+)
+const perAccount = await hourOfGuessing(
+  'a new client per guess, one account',
+  (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+  () => DEMO_USER.mobile,
+)
+const perClient = await hourOfGuessing(
+  'one client, a new account per guess',
+  () => '10.9.0.2',
+  (n) => `139${String(n).padStart(8, '0')}`,
+)
 console.log(`\nAttempts per hour: per account ${perAccount}, per client ${perClient}`)

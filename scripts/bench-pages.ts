@@ -104,10 +104,16 @@ await withBench(async ({ url, browser }) => {
   const longest = scrollTasks.reduce((m, t) => Math.max(m, t.duration), 0)
 
   console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s`)
-  console.log(`home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`)
+  console.log(
+    `home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`,
+  )
   const banner = load.marked.filter((m) => m.id === 'home-banner' && !m.url.startsWith('data:')).sort((a, b) => a.time - b.time)[0]
-  console.log(`home first server banner:    ${banner ? ms(banner.time) : 'not painted'}  (the LCP above may be the placeholder banner of the same size)`)
-  console.log(`home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`)
+  console.log(
+    `home first server banner:    ${banner ? ms(banner.time) : 'not painted'}  (the LCP above may be the placeholder banner of the same size)`,
+  )
+  console.log(
+    `home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`,
+  )
   console.log(
     `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,
   )

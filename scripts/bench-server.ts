@@ -28,7 +28,14 @@ interface Answer {
 }
 
 function post(port: number, name: EndpointName, fields: Record<string, string>, token = ''): Promise<Answer> {
-  const payload = new URLSearchParams({ ...fields, deviceId: 'bench', clientId: 'bench', deviceType: 'android', _m_token: token, _version: '3.0.0' }).toString()
+  const payload = new URLSearchParams({
+    ...fields,
+    deviceId: 'bench',
+    clientId: 'bench',
+    deviceType: 'android',
+    _m_token: token,
+    _version: '3.0.0',
+  }).toString()
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -37,7 +44,12 @@ function post(port: number, name: EndpointName, fields: Record<string, string>, 
         port,
         method: 'POST',
         path: endpoints[name],
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json', m_token: token, 'content-length': Buffer.byteLength(payload) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          accept: 'application/json',
+          m_token: token,
+          'content-length': Buffer.byteLength(payload),
+        },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -132,7 +144,9 @@ try {
     if (i < WARM_STARTS - 1) await stopServer(server.proc)
   }
   const sortedWarm = [...warm].sort((a, b) => a - b)
-  console.log(`  start on the existing database, ${WARM_STARTS} runs:       median ${ms(percentile(sortedWarm, 50))}  (min ${ms(sortedWarm[0]!)}, max ${ms(sortedWarm.at(-1)!)})`)
+  console.log(
+    `  start on the existing database, ${WARM_STARTS} runs:       median ${ms(percentile(sortedWarm, 50))}  (min ${ms(sortedWarm[0]!)}, max ${ms(sortedWarm.at(-1)!)})`,
+  )
 
   // Every client keeps its own session of the one demo user: more live tokens than a user normally gets.
   await stopServer(server!.proc)

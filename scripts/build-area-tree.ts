@@ -55,7 +55,10 @@ const leaf = (code: string, name: string): AreaNode => ({ id: Number(code), area
 // divisions of the national standard, so the tree leaves them out.
 const isDevelopmentZone = (code: string): boolean => code.length === 6 && code[4] === '7'
 
-const areasByCity = groupBy(areas.filter((a) => !isDevelopmentZone(a.code)), (a) => a.cityCode)
+const areasByCity = groupBy(
+  areas.filter((a) => !isDevelopmentZone(a.code)),
+  (a) => a.cityCode,
+)
 const streetsByArea = groupBy(streets, (s) => s.areaCode)
 
 /** Towns of a county-level unit that sits directly under its province; their names drop the repeated county name. */

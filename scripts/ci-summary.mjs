@@ -4,6 +4,8 @@
 // before counting) still counts as one failure, so the line never reads as green for a red run.
 import { readFileSync } from 'node:fs'
 
+// Colour codes start with the ESC control character.
+// eslint-disable-next-line no-control-regex
 const text = readFileSync(process.argv[2], 'utf8').replace(/\x1b\[[0-9;]*m/g, '')
 const status = Number(process.argv[3] ?? 0)
 let passed = 0

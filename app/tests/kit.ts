@@ -103,7 +103,13 @@ async function settle(stack: PageStack): Promise<void> {
     if (!waiting.length) return
     await Promise.race([Promise.all(waiting.map((e) => e.ready)), new Promise((r) => realTimeout(r, 20))])
   }
-  throw new Error('page did not mount: ' + stack.stack.filter((e) => !e.loaded).map((e) => e.path).join(', '))
+  throw new Error(
+    'page did not mount: ' +
+      stack.stack
+        .filter((e) => !e.loaded)
+        .map((e) => e.path)
+        .join(', '),
+  )
 }
 
 function withQuery(path: string, query: MountOptions['query']): string {

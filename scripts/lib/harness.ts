@@ -36,7 +36,10 @@ function clientBuild(): { distDir: string; remove(): void } {
     return { distDir, remove: () => undefined }
   }
   const distDir = mkdtempSync(join(tmpdir(), 'qimu-bench-dist-'))
-  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   return { distDir, remove: () => rmSync(distDir, { recursive: true, force: true }) }
 }
 

@@ -12,12 +12,16 @@ function summary(log: string, status?: number): string[] {
   const file = join(dir, 'log')
   writeFileSync(file, log)
   const script = join(import.meta.dirname, '..', 'ci-summary.mjs')
-  return execFileSync('node', [script, file, ...(status === undefined ? [] : [String(status)])], { encoding: 'utf8' }).trim().split('\n')
+  return execFileSync('node', [script, file, ...(status === undefined ? [] : [String(status)])], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
 }
 
-const vitestGreen = '\x1b[2m Test Files \x1b[22m \x1b[1m\x1b[32m9 passed\x1b[39m\x1b[22m\x1b[90m (9)\x1b[39m\n\x1b[2m      Tests \x1b[22m \x1b[1m\x1b[32m192 passed\x1b[39m\x1b[22m\x1b[90m (192)\x1b[39m\n'
+const vitestGreen =
+  '\x1b[2m Test Files \x1b[22m \x1b[1m\x1b[32m9 passed\x1b[39m\x1b[22m\x1b[90m (9)\x1b[39m\n\x1b[2m      Tests \x1b[22m \x1b[1m\x1b[32m192 passed\x1b[39m\x1b[22m\x1b[90m (192)\x1b[39m\n'
 const vitestRed = ' Test Files  1 failed | 8 passed (9)\n      Tests  3 failed | 187 passed | 2 skipped (192)\n'
-const playwright = 'Running 14 tests using 2 workers\n  ✓  1 e2e/shell.test.ts:3:1 › the home tab opens (2.1s)\n\n  2 failed\n    e2e/a.test.ts:4:1 › x\n  1 flaky\n  11 passed (41.2s)\n'
+const playwright =
+  'Running 14 tests using 2 workers\n  ✓  1 e2e/shell.test.ts:3:1 › the home tab opens (2.1s)\n\n  2 failed\n    e2e/a.test.ts:4:1 › x\n  1 flaky\n  11 passed (41.2s)\n'
 
 describe('ci-summary', () => {
   it.each([

@@ -63,7 +63,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Files keep HTTP's status (a folder without an index is a miss); API calls answer in the envelope.
     if (status >= 400 && status < 500 && req.method !== 'POST') {
       const miss = status === 403 || status === 404
-      return reply.code(miss ? 404 : status).send({ success: false, code: miss ? 404 : Code.BAD_INPUT, message: miss ? '文件不存在' : clientErrorMessage(err) })
+      return reply
+        .code(miss ? 404 : status)
+        .send({ success: false, code: miss ? 404 : Code.BAD_INPUT, message: miss ? '文件不存在' : clientErrorMessage(err) })
     }
     if (status >= 400 && status < 500) return reply.code(200).send({ success: false, code: Code.BAD_INPUT, message: clientErrorMessage(err) })
     // Path only: the query, headers and body may hold a password or token.

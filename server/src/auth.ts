@@ -53,7 +53,12 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 export function issueToken(db: Db, userId: number, now: number, days: number, keep = 5): string {
   const token = randomBytes(32).toString('base64url')
   db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + days * DAY)
+  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + days * DAY,
+  )
   keepNewestTokens(db, userId, keep)
   return token
 }

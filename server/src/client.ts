@@ -105,7 +105,10 @@ export function serveClient(app: FastifyInstance, distDir: string): void {
     const encoding = compressible.has(ext) && entry.raw.length > 1024 ? pickEncoding(req.headers['accept-encoding']) : null
     const etag = `"${entry.etag}${encoding ? '-' + encoding : ''}"`
     reply.header('content-type', types[ext] ?? 'application/octet-stream')
-    reply.header('cache-control', path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : path === '/index.html' ? 'no-cache' : 'public, max-age=3600')
+    reply.header(
+      'cache-control',
+      path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : path === '/index.html' ? 'no-cache' : 'public, max-age=3600',
+    )
     reply.header('etag', etag)
     reply.header('x-content-type-options', 'nosniff')
     if (entry.csp) reply.header('content-security-policy', entry.csp).headers(PAGE_HEADERS)

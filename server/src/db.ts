@@ -92,13 +92,17 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR, renumbered = dir === MIGRA
     for (const a of applied) {
       const file = byVersion.get(a.version)
       if (!file) throw new Error(`the database has applied ${fileName(a)}, which this server does not have: it was opened by a newer version`)
-      if (file.name !== a.name) throw new Error(`the database applied ${fileName(a)} under the number of ${file.file}: migration files were renumbered or renamed`)
+      if (file.name !== a.name)
+        throw new Error(`the database applied ${fileName(a)} under the number of ${file.file}: migration files were renumbered or renamed`)
     }
     const done = new Set(applied.map((a) => a.version))
     const newest = applied[applied.length - 1]
     const pending = all.filter((m) => !done.has(m.version))
     const early = newest && pending.find((m) => m.version < newest.version)
-    if (early) throw new Error(`migration ${early.file} is numbered below ${fileName(newest)}, already applied to this database: number it above ${newest.version}`)
+    if (early)
+      throw new Error(
+        `migration ${early.file} is numbered below ${fileName(newest)}, already applied to this database: number it above ${newest.version}`,
+      )
     const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
     for (const m of pending) {
       db.exec(readFileSync(join(dir, m.file), 'utf8'))

@@ -33,7 +33,8 @@ interface Slot {
 }
 
 const configured = process.env.HASH_WORKERS
-export const HASH_WORKERS = configured !== undefined && configured !== '' ? Math.max(0, Number(configured) || 0) : Math.max(1, Math.min(4, availableParallelism() - 1))
+export const HASH_WORKERS =
+  configured !== undefined && configured !== '' ? Math.max(0, Number(configured) || 0) : Math.max(1, Math.min(4, availableParallelism() - 1))
 
 const queue: Job[] = []
 const slots: Slot[] = []
@@ -73,7 +74,8 @@ function pump(): void {
 }
 
 export function scryptHash(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  if (HASH_WORKERS === 0) return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+  if (HASH_WORKERS === 0)
+    return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
   return new Promise((resolve, reject) => {
     queue.push({ password, salt, keylen, options, resolve, reject })
     pump()

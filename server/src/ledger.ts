@@ -196,15 +196,22 @@ export function checkLedger(db: Db): LedgerProblem[] {
     last.balanceFen = want.balanceFen
     last.frozenFen = want.frozenFen
   }
-  const figures = db.prepare<[], Money & { userId: number }>('SELECT user_id AS userId, balance_fen AS balanceFen, frozen_fen AS frozenFen FROM user_money ORDER BY user_id')
+  const figures = db.prepare<[], Money & { userId: number }>(
+    'SELECT user_id AS userId, balance_fen AS balanceFen, frozen_fen AS frozenFen FROM user_money ORDER BY user_id',
+  )
   for (const m of figures.iterate()) {
     const last = chained.get(m.userId) ?? { balanceFen: 0, frozenFen: 0, broken: false }
     if (last.broken) continue
     if (last.balanceFen !== m.balanceFen || last.frozenFen !== m.frozenFen) {
-      problems.push({ userId: m.userId, message: `figures are ${m.balanceFen}/${m.frozenFen} fen, the ledger gives ${last.balanceFen}/${last.frozenFen}` })
+      problems.push({
+        userId: m.userId,
+        message: `figures are ${m.balanceFen}/${m.frozenFen} fen, the ledger gives ${last.balanceFen}/${last.frozenFen}`,
+      })
     }
   }
-  const missing = db.prepare<[], { userId: number }>('SELECT user_id AS userId FROM users WHERE user_id NOT IN (SELECT user_id FROM user_money) ORDER BY user_id').all()
+  const missing = db
+    .prepare<[], { userId: number }>('SELECT user_id AS userId FROM users WHERE user_id NOT IN (SELECT user_id FROM user_money) ORDER BY user_id')
+    .all()
   for (const m of missing) problems.push({ userId: m.userId, message: 'no money row' })
   return problems
 }

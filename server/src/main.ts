@@ -21,15 +21,26 @@ try {
   await app.listen({ port, host })
 } catch (err) {
   const code = (err as { code?: string }).code
-  console.error(code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to a free one` : `cannot listen on ${host}:${port}: ${(err as Error).message}`)
+  console.error(
+    code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to a free one` : `cannot listen on ${host}:${port}: ${(err as Error).message}`,
+  )
   await app.close()
   process.exit(1)
 }
 
-const hosts = host === '0.0.0.0' ? ['127.0.0.1', ...Object.values(networkInterfaces()).flat().filter((i) => i?.family === 'IPv4' && !i.internal).map((i) => i!.address)] : [host]
+const hosts =
+  host === '0.0.0.0'
+    ? [
+        '127.0.0.1',
+        ...Object.values(networkInterfaces())
+          .flat()
+          .filter((i) => i?.family === 'IPv4' && !i.internal)
+          .map((i) => i!.address),
+      ]
+    : [host]
 console.log(`栖木良品 is running, data in ${dataDir}`)
 for (const h of hosts) console.log(`  open http://${h}:${port}/`)
-console.log('  on a phone, or at phone size (390×844) in a desktop browser\'s device mode')
+console.log("  on a phone, or at phone size (390×844) in a desktop browser's device mode")
 if (!clientBuilt(distDir)) console.log('  (no client build yet: run `npm run build` to serve the app; the API works already)')
 // The seeded demo account's published sign-in (also in the README), not anyone's secret.
 console.log(`  demo account: mobile ${DEMO_USER.mobile}, password ${DEMO_USER.password}`)

@@ -34,16 +34,30 @@ const referencedBy = (db: Db, path: string, refs: UploadReference[]) =>
   refs.some((r) => db.prepare(`SELECT 1 FROM ${r.table} WHERE ${r.column} = ? LIMIT 1`).get(path) !== undefined)
 
 export const isReferenced = (db: Db, path: string) => referencedBy(db, path, uploadReferences)
-export const isPublicUpload = (db: Db, path: string) => referencedBy(db, path, uploadReferences.filter((r) => r.public))
+export const isPublicUpload = (db: Db, path: string) =>
+  referencedBy(
+    db,
+    path,
+    uploadReferences.filter((r) => r.public),
+  )
 
 const MIB = 1024 * 1024
 
 function usedToday(db: Db, userId: number, now: number): number {
-  return db.prepare<[number, number], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - DAY)!.n
+  return db
+    .prepare<[number, number], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - DAY)!.n
 }
 
 /** Receives one picture for the user within the daily quota and records it; answers its path. */
-export async function receiveUpload(req: FastifyRequest, db: Db, settings: Settings, uploadsDir: string, userId: number, now: number): Promise<string> {
+export async function receiveUpload(
+  req: FastifyRequest,
+  db: Db,
+  settings: Settings,
+  uploadsDir: string,
+  userId: number,
+  now: number,
+): Promise<string> {
   const quota = settings.get('uploadDailyMiB') * MIB
   if (usedToday(db, userId, now) >= quota) fail(Code.FAIL, '今日上传已达上限，请明天再试')
   const path = await receiveImage(req, uploadsDir)
@@ -72,7 +86,12 @@ export function sweepUploads(db: Db, uploadsDir: string, now: number): number {
     db.prepare('DELETE FROM uploads WHERE path = ?').run(path)
     removed++
   }
-  const known = new Set(db.prepare<[], { path: string }>('SELECT path FROM uploads').all().map((r) => r.path))
+  const known = new Set(
+    db
+      .prepare<[], { path: string }>('SELECT path FROM uploads')
+      .all()
+      .map((r) => r.path),
+  )
   for (const name of readdirSync(uploadsDir)) {
     const path = `/uploads/${name}`
     if (known.has(path) || isReferenced(db, path)) continue

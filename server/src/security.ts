@@ -14,6 +14,7 @@ export function keepNewestTokens(db: Db, userId: number, keep: number): void {
 
 // C0 and C1 controls (tab and line breaks included: these fields are one line), bidirectional embeddings,
 // overrides and isolates, zero-width and other format characters, and markup brackets.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb<>]/u
 
 export function hasUnsafeChars(value: string): boolean {

@@ -72,28 +72,30 @@ export interface OutboxRow {
 
 export function outbox(db: Db, mobile: string, limit = 20): OutboxRow[] {
   return db
-    .prepare<[string, number], OutboxRow>('SELECT mobile, content, sent_at AS sentAt FROM sms_outbox WHERE mobile = ? ORDER BY outbox_id DESC LIMIT ?')
+    .prepare<[string, number], OutboxRow>(
+      'SELECT mobile, content, sent_at AS sentAt FROM sms_outbox WHERE mobile = ? ORDER BY outbox_id DESC LIMIT ?',
+    )
     .all(mobile, limit)
 }
 
 /** Makes a new code for the mobile and purpose, replacing any earlier one, and hands it to the gateway. */
 export async function sendCode(db: Db, settings: Settings, mobile: string, purpose: SmsPurpose, now: number): Promise<void> {
-  const last = db.prepare<[string], { sentAt: number }>('SELECT sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1').get(mobile)
+  const last = db
+    .prepare<[string], { sentAt: number }>('SELECT sent_at AS sentAt FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1')
+    .get(mobile)
   if (last && now - last.sentAt < RESEND_AFTER) fail(Code.FAIL, '发送太频繁，请稍后再试')
-  const today = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, now - DAY)
+  const today = db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?')
+    .get(mobile, now - DAY)
   if ((today?.n ?? 0) >= settings.get('smsDailyCap')) fail(Code.FAIL, '今日验证码发送次数已达上限')
   takeHit(db, 'sms:all', settings.get('smsGlobalHourlyCap'), HOUR, now, '短信发送繁忙，请稍后再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
-    return db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      purpose,
-      hashOf(db, mobile, purpose, code),
-      now,
-      now + CODE_TTL,
-    ).lastInsertRowid
+    return db
+      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, purpose, hashOf(db, mobile, purpose, code), now, now + CODE_TTL).lastInsertRowid
   })()
   try {
     await gatewayFor(db).send({ mobile, now, text: `【栖木拍场】您的${PURPOSE_TEXT[purpose]}验证码是${code}，5分钟内有效，请勿告诉他人。` })

@@ -82,7 +82,11 @@ describe('actions as the app sees them', () => {
     expect(await s.post('checkAppVersion', { versionCode: '214' })).toMatchObject({ success: true, needUpdate: false })
     expect((await admin('set', 'appVersionCode', '215')).status).toBe(0)
     expect((await admin('set', 'androidUrl', 'http://127.0.0.1/app.apk')).status).toBe(0)
-    expect(await s.post('checkAppVersion', { versionCode: '214' })).toMatchObject({ needUpdate: true, versionCode: 215, androidUrl: 'http://127.0.0.1/app.apk' })
+    expect(await s.post('checkAppVersion', { versionCode: '214' })).toMatchObject({
+      needUpdate: true,
+      versionCode: 215,
+      androidUrl: 'http://127.0.0.1/app.apk',
+    })
     expect((await admin('settings')).out).toMatch(/appVersionCode = "215"\n/)
     await admin('set', 'appVersionCode', '214')
   })
@@ -112,7 +116,8 @@ describe('actions as the app sees them', () => {
     const second = await s.signIn(SECOND_USER)
     expect(await admin('sign-out', DEMO_USER.mobile)).toMatchObject({ status: 0, out: '1 session(s) of 13800138000 forced out' })
     // Every call in flight is told, not only the first.
-    for (let i = 0; i < 2; i++) expect(await s.post('getUserInfo', {}, demo)).toEqual({ success: false, code: Code.LOGIN_OUT, message: '您已被强制下线' })
+    for (let i = 0; i < 2; i++)
+      expect(await s.post('getUserInfo', {}, demo)).toEqual({ success: false, code: Code.LOGIN_OUT, message: '您已被强制下线' })
     expect((await s.post('getShopInfo', {}, demo)).success).toBe(true)
     expect((await s.post('getUserInfo', {}, second)).success).toBe(true)
     expect((await s.post('getUserInfo', {}, await s.signIn())).success).toBe(true)
@@ -159,7 +164,9 @@ describe('money actions', () => {
     const db = openDb(s.dataDir)
     try {
       return db
-        .prepare('SELECT flow_type AS flow, amount_fen AS fen, balance_after_fen AS balance, frozen_after_fen AS frozen, ref_kind AS ref, note FROM money_ledger WHERE user_id = ? ORDER BY entry_id')
+        .prepare(
+          'SELECT flow_type AS flow, amount_fen AS fen, balance_after_fen AS balance, frozen_after_fen AS frozen, ref_kind AS ref, note FROM money_ledger WHERE user_id = ? ORDER BY entry_id',
+        )
         .all(userId)
     } finally {
       db.close()
@@ -167,7 +174,14 @@ describe('money actions', () => {
   }
 
   it('balance writes the difference as one operator row, up or down, and the ledger still holds', async () => {
-    const opening = { flow: Flow.OPERATOR_CREDIT, fen: SECOND_USER.balanceFen, balance: SECOND_USER.balanceFen, frozen: 0, ref: 'operator', note: '期初余额' }
+    const opening = {
+      flow: Flow.OPERATOR_CREDIT,
+      fen: SECOND_USER.balanceFen,
+      balance: SECOND_USER.balanceFen,
+      frozen: 0,
+      ref: 'operator',
+      note: '期初余额',
+    }
     expect(rowsOf(SECOND_USER.userId)).toEqual([opening])
     expect((await admin('balance', SECOND_USER.mobile, '666.6')).out).toBe(`balance of ${SECOND_USER.mobile} is now 666.6 yuan (+166.6)`)
     expect((await admin('balance', SECOND_USER.mobile, '0.5', '活动', '奖励回收')).status).toBe(0)
@@ -180,7 +194,9 @@ describe('money actions', () => {
     expect(await admin('ledger-check')).toMatchObject({ status: 0, out: expect.stringMatching(/^ledger holds: \d+ user\(s\), \d+ row\(s\)$/) })
     const listed = await admin('ledger', SECOND_USER.mobile, '2')
     expect(listed.out.split('\n')).toHaveLength(3)
-    expect(listed.out).toMatch(/available 0.5 yuan, frozen 0 yuan\n#\d+ +2026-06-01 10:00:00 +平台调减 +-666.1 +-> 0.5 \/ frozen 0 +\(operator\) +活动 奖励回收\n/)
+    expect(listed.out).toMatch(
+      /available 0.5 yuan, frozen 0 yuan\n#\d+ +2026-06-01 10:00:00 +平台调减 +-666.1 +-> 0.5 \/ frozen 0 +\(operator\) +活动 奖励回收\n/,
+    )
   })
 
   it('ledger-check names the user whose figures were changed behind the ledger, with status 2', async () => {

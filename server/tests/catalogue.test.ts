@@ -77,7 +77,18 @@ describe('test fixtures', () => {
     const a = answer('getIndexGoodsList', { rows: [{ goodsTitle: '手机' }], pageCount: 3 })
     expect(a.pageCount).toBe(3)
     expect(a.total).toBe(0)
-    expect(a.rows).toEqual([{ goodsId: '1', goodsImage: '', goodsTitle: '手机', goodsSubTitle: '', goodsBrandName: '', goodsPrice: 0, goodsOriginalPrice: '', goodsStock: 0 }])
+    expect(a.rows).toEqual([
+      {
+        goodsId: '1',
+        goodsImage: '',
+        goodsTitle: '手机',
+        goodsSubTitle: '',
+        goodsBrandName: '',
+        goodsPrice: 0,
+        goodsOriginalPrice: '',
+        goodsStock: 0,
+      },
+    ])
     expect(answer('getLateLyAuction')).toMatchObject({ auction: null, auctionLotList: [] })
     expect(answer('getLateLyAuction', { auction: { auctionName: '专场' } }).auction).toMatchObject({ auctionId: '1', auctionName: '专场' })
     expect(answer('getCustomerPhone', { nowTime: 5, extra: 1 } as never)).toMatchObject({ nowTime: 5, extra: 1, phone: '' })

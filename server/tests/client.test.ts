@@ -33,7 +33,10 @@ describe('the built client', () => {
     ['gzip', 'gzip', gunzipSync],
     ['gzip;q=1.0, br;q=0', 'gzip', gunzipSync],
   ])('sends text files compressed for accept-encoding "%s"', async (accept, encoding, unpack) => {
-    for (const [url, body] of [['/', html], ['/assets/index-Ab12Cd.js', js]] as const) {
+    for (const [url, body] of [
+      ['/', html],
+      ['/assets/index-Ab12Cd.js', js],
+    ] as const) {
       const res = await get(url, { 'accept-encoding': accept })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding'], url).toBe(encoding)

@@ -116,8 +116,21 @@ export function handlersCheckedAgainstTheProtocol(endpoint: EndpointFn): void {
   endpoint('getCustomerPhone', () => ({}))
   // @ts-expect-error an answer field of the wrong type (a number where the protocol has a text)
   endpoint('getCustomerPhone', () => ({ phone: 4008260808 }))
-  // @ts-expect-error a yuan amount must be a number
-  endpoint('getSaleMaxGoods', () => ({ rows: [{ goodsId: '1', goodsImage: '', goodsTitle: '', goodsSubTitle: '', goodsBrandName: '', goodsPrice: '9.9', goodsOriginalPrice: '', goodsStock: 1 }] }))
+  endpoint('getSaleMaxGoods', () => ({
+    rows: [
+      {
+        goodsId: '1',
+        goodsImage: '',
+        goodsTitle: '',
+        goodsSubTitle: '',
+        goodsBrandName: '',
+        // @ts-expect-error a yuan amount must be a number
+        goodsPrice: '9.9',
+        goodsOriginalPrice: '',
+        goodsStock: 1,
+      },
+    ],
+  }))
   // @ts-expect-error a public endpoint has no signed-in user
   endpoint('getCustomerPhone', ({ user }) => ({ phone: user.mobile }))
   // @ts-expect-error a visitor may call: the user may be null

@@ -23,7 +23,10 @@ type Body = { success: boolean; code: number; message: string; [k: string]: unkn
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b3a0a80000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b3a0a80000000049454e44ae426082',
+  'hex',
+)
 
 interface Server {
   app: FastifyInstance
@@ -45,7 +48,12 @@ async function server(settings: Partial<SettingValues> = {}): Promise<Server> {
   const sms: SmsMessage[] = []
   useSmsGateway(() => ({ send: (m) => void sms.push(m) }))
   const call: Server['call'] = async (name, fields = {}, token = '') => {
-    const res = await app.inject({ method: 'POST', url: endpoints[name], headers: { 'content-type': 'application/x-www-form-urlencoded', m_token: token }, payload: new URLSearchParams(fields).toString() })
+    const res = await app.inject({
+      method: 'POST',
+      url: endpoints[name],
+      headers: { 'content-type': 'application/x-www-form-urlencoded', m_token: token },
+      payload: new URLSearchParams(fields).toString(),
+    })
     return res.json() as Body
   }
   const s: Server = {
@@ -91,9 +99,18 @@ describe('SMS codes', () => {
     const code = s.lastCode(DEMO_USER.mobile)
     expect(code).toMatch(/^\d{6}$/)
     const ok = await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })
-    expect(ok).toMatchObject({ success: true, userId: String(DEMO_USER.userId), mobile: DEMO_USER.mobile, userPeopleStatus: 1, userBankCardStatus: 1 })
+    expect(ok).toMatchObject({
+      success: true,
+      userId: String(DEMO_USER.userId),
+      mobile: DEMO_USER.mobile,
+      userPeopleStatus: 1,
+      userBankCardStatus: 1,
+    })
     expect(typeof ok.token).toBe('string')
-    expect(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).toMatchObject({ success: false, message: '验证码已失效，请重新获取' })
+    expect(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).toMatchObject({
+      success: false,
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('keeps codes apart by purpose', async () => {
@@ -106,22 +123,32 @@ describe('SMS codes', () => {
     await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })
     const code = s.lastCode(DEMO_USER.mobile)
     s.clock.advance(5 * MINUTE)
-    expect(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).toMatchObject({ success: false, message: '验证码已失效，请重新获取' })
+    expect(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).toMatchObject({
+      success: false,
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('is dead after five wrong entries, even for the right code', async () => {
     await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })
     const code = s.lastCode(DEMO_USER.mobile)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: wrong })).message).toBe('验证码错误')
-    expect(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' })
+    for (let i = 0; i < 5; i++)
+      expect((await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: wrong })).message).toBe('验证码错误')
+    expect(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code })).toMatchObject({
+      success: false,
+      message: '验证码错误次数过多，请重新获取',
+    })
   })
 
   it('sends at most once a minute per mobile, whatever the purpose, and a new code replaces the old', async () => {
     await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })
     const first = s.lastCode(DEMO_USER.mobile)
     s.clock.advance(59_000)
-    expect(await s.call('sendResetPasswordSmsCode', { mobile: DEMO_USER.mobile })).toMatchObject({ success: false, message: '发送太频繁，请稍后再试' })
+    expect(await s.call('sendResetPasswordSmsCode', { mobile: DEMO_USER.mobile })).toMatchObject({
+      success: false,
+      message: '发送太频繁，请稍后再试',
+    })
     expect(s.sms).toHaveLength(1)
     s.clock.advance(1000)
     expect((await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })).success).toBe(true)
@@ -264,7 +291,10 @@ describe('registration and password reset', () => {
 })
 
 describe('one-tap sign-in', () => {
-  const digest = (key: string, phone: string) => createHash('md5').update(key + phone + md5LocalKey()).digest('hex')
+  const digest = (key: string, phone: string) =>
+    createHash('md5')
+      .update(key + phone + md5LocalKey())
+      .digest('hex')
 
   it('is off unless the setting turns it on', async () => {
     const s = await server()
@@ -302,7 +332,16 @@ describe('one-tap sign-in', () => {
     const s = await server({ oneTapLogin: 1 })
     const { key } = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
     s.clock.advance(2 * MINUTE)
-    expect((await s.call('loginByLocalMobile', { phoneNum: DEMO_USER.mobile, phoneNumMd5: digest(key, DEMO_USER.mobile), clientId: 'cid-1', clientType: 'ios' })).success).toBe(false)
+    expect(
+      (
+        await s.call('loginByLocalMobile', {
+          phoneNum: DEMO_USER.mobile,
+          phoneNumMd5: digest(key, DEMO_USER.mobile),
+          clientId: 'cid-1',
+          clientType: 'ios',
+        })
+      ).success,
+    ).toBe(false)
   })
 })
 
@@ -315,13 +354,19 @@ describe('WeChat sign-in and binding', () => {
 
   it('fails clearly with no verifier configured', async () => {
     const s = await server()
-    expect(await s.call('loginByWxOpenId', { access_token: 't', openid: 'o', unionid: '' })).toMatchObject({ success: false, message: '微信登录暂未开通' })
+    expect(await s.call('loginByWxOpenId', { access_token: 't', openid: 'o', unionid: '' })).toMatchObject({
+      success: false,
+      message: '微信登录暂未开通',
+    })
   })
 
   it('refuses an openid the verifier does not confirm, and never binds one it has not verified', async () => {
     const s = await server()
     useWxVerifier(verifier({ 'tok-a': 'open-a' }))
-    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-b', unionid: '' })).toMatchObject({ success: false, message: '微信授权校验失败' })
+    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-b', unionid: '' })).toMatchObject({
+      success: false,
+      message: '微信授权校验失败',
+    })
     await s.call('sendBindWxSmsCode', { mobile: '13711112222' })
     expect(await bind(s, 'open-b', '13711112222')).toMatchObject({ success: false, message: '微信授权已失效，请重新授权' })
   })
@@ -329,7 +374,11 @@ describe('WeChat sign-in and binding', () => {
   it('answers exist 0 for a new account, binds it to a mobile, then signs in at once; a second bind is refused', async () => {
     const s = await server()
     useWxVerifier(verifier({ 'tok-a': 'open-a', 'tok-c': 'open-c' }))
-    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })).toMatchObject({ success: true, exist: '0', nickname: '微信 "木"' })
+    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })).toMatchObject({
+      success: true,
+      exist: '0',
+      nickname: '微信 "木"',
+    })
     await s.call('sendBindWxSmsCode', { mobile: DEMO_USER.mobile })
     expect(await bind(s, 'open-a', DEMO_USER.mobile)).toMatchObject({ success: true, userId: String(DEMO_USER.userId) })
     const again = await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })
@@ -352,7 +401,10 @@ describe('WeChat sign-in and binding', () => {
     expect(both.map((r) => r.success).sort()).toEqual([false, true])
     expect(both.find((r) => !r.success)).toMatchObject({ message: '该微信已绑定其他账号' })
     const winner = both.find((r) => r.success)!
-    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })).toMatchObject({ exist: '1', userId: winner.userId })
+    expect(await s.call('loginByWxOpenId', { access_token: 'tok-a', openid: 'open-a', unionid: '' })).toMatchObject({
+      exist: '1',
+      userId: winner.userId,
+    })
   })
 
   it('makes a new account for an unknown mobile, and lets a verification go stale after ten minutes', async () => {
@@ -384,23 +436,44 @@ describe('every way of signing in', () => {
     await s.call('sendLoginSmsCode', { mobile: DEMO_USER.mobile })
     answers.push(await s.call('loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: s.lastCode(DEMO_USER.mobile) }))
     const { key } = (await s.call('getPhoneLoginMD5Code', { clientId: 'cid-1' })) as Body & { key: string }
-    const phoneNumMd5 = createHash('md5').update(key + DEMO_USER.mobile + md5LocalKey()).digest('hex')
+    const phoneNumMd5 = createHash('md5')
+      .update(key + DEMO_USER.mobile + md5LocalKey())
+      .digest('hex')
     answers.push(await s.call('loginByLocalMobile', { phoneNum: DEMO_USER.mobile, phoneNumMd5, clientId: 'cid-1', clientType: 'android' }))
     await s.call('loginByWxOpenId', { access_token: 't', openid: 'open-a', unionid: '' })
     s.clock.advance(MINUTE)
     await s.call('sendBindWxSmsCode', { mobile: DEMO_USER.mobile })
-    answers.push(await s.call('loginByBindWx', { openid: 'open-a', inviteCode: '', mobile: DEMO_USER.mobile, code: s.lastCode(DEMO_USER.mobile), password: '', isCheck: 'true' }))
+    answers.push(
+      await s.call('loginByBindWx', {
+        openid: 'open-a',
+        inviteCode: '',
+        mobile: DEMO_USER.mobile,
+        code: s.lastCode(DEMO_USER.mobile),
+        password: '',
+        isCheck: 'true',
+      }),
+    )
     answers.push(await s.call('loginByWxOpenId', { access_token: 't', openid: 'open-a', unionid: '' }))
     for (const a of answers) {
       expect(a.success, a.message).toBe(true)
-      expect(Object.keys(a).filter((k) => SESSION_FIELDS.includes(k)).sort()).toEqual(SESSION_FIELDS)
+      expect(
+        Object.keys(a)
+          .filter((k) => SESSION_FIELDS.includes(k))
+          .sort(),
+      ).toEqual(SESSION_FIELDS)
       expect(sessionPart(a)).toEqual(demo)
     }
     expect(new Set(answers.map((a) => a.token)).size).toBe(answers.length)
 
     s.clock.advance(MINUTE)
     const registered = await s.register('13711112222')
-    expect(sessionPart(registered)).toEqual({ tokenIsText: true, userId: registered.userId, mobile: '13711112222', userPeopleStatus: 0, userBankCardStatus: 0 })
+    expect(sessionPart(registered)).toEqual({
+      tokenIsText: true,
+      userId: registered.userId,
+      mobile: '13711112222',
+      userPeopleStatus: 0,
+      userBankCardStatus: 0,
+    })
   })
 
   it('gives a new account its money figures at zero, so the ledger holds for it from the start', async () => {
@@ -479,11 +552,22 @@ describe('real name and bank card', () => {
     const token = await newUser(s)
     const a = (await s.upload(token)).path as string
     const b = (await s.upload(token)).path as string
-    expect(await s.call('bankcardCert', { cardNo: '6222021001123456789', cardBankName: '工商银行', cardMobile: '13711112222' }, token)).toMatchObject({ success: false, message: '请先完成实名认证' })
+    expect(await s.call('bankcardCert', { cardNo: '6222021001123456789', cardBankName: '工商银行', cardMobile: '13711112222' }, token)).toMatchObject(
+      { success: false, message: '请先完成实名认证' },
+    )
     expect(await s.call('peopleCert', certFields(a, b), token)).toMatchObject({ success: true, autoCert: 1 })
-    expect((await s.call('getDataByPeopleCert', {}, token)).data).toMatchObject({ peopleCertStatus: 2, peopleName: '王小明', addressAreaId: '110105', peopleCardPicA: a })
-    expect(await s.call('bankcardCert', { cardNo: '6222021001123456788', cardBankName: '工商银行', cardMobile: '13711112222' }, token)).toMatchObject({ success: false, message: '银行卡号格式错误' })
-    expect(await s.call('bankcardCert', { cardNo: '6222021001123456789', cardBankName: '工商银行', cardMobile: '13711112222' }, token)).toMatchObject({ success: true })
+    expect((await s.call('getDataByPeopleCert', {}, token)).data).toMatchObject({
+      peopleCertStatus: 2,
+      peopleName: '王小明',
+      addressAreaId: '110105',
+      peopleCardPicA: a,
+    })
+    expect(await s.call('bankcardCert', { cardNo: '6222021001123456788', cardBankName: '工商银行', cardMobile: '13711112222' }, token)).toMatchObject(
+      { success: false, message: '银行卡号格式错误' },
+    )
+    expect(await s.call('bankcardCert', { cardNo: '6222021001123456789', cardBankName: '工商银行', cardMobile: '13711112222' }, token)).toMatchObject(
+      { success: true },
+    )
     expect((await s.call('getDataByBankcardCert', {}, token)).data).toEqual({
       peopleName: '王小明',
       peopleCardNumber: VALID_ID,
@@ -509,7 +593,7 @@ describe('real name and bank card', () => {
     expect(await s.call('peopleCert', certFields(a, b, extra), token)).toMatchObject({ success: false, message })
   })
 
-  it("refuses pictures another user uploaded, or that nobody uploaded", async () => {
+  it('refuses pictures another user uploaded, or that nobody uploaded', async () => {
     const s = await server()
     const other = await newUser(s, '13711113333')
     s.clock.advance(MINUTE)
@@ -517,7 +601,10 @@ describe('real name and bank card', () => {
     const theirs = (await s.upload(other)).path as string
     const mine = (await s.upload(token)).path as string
     expect(await s.call('peopleCert', certFields(theirs, mine), token)).toMatchObject({ success: false, message: '请上传本人的证件照' })
-    expect(await s.call('peopleCert', certFields(mine, '/uploads/made-up.png'), token)).toMatchObject({ success: false, message: '请上传本人的证件照' })
+    expect(await s.call('peopleCert', certFields(mine, '/uploads/made-up.png'), token)).toMatchObject({
+      success: false,
+      message: '请上传本人的证件照',
+    })
     expect(await s.call('peopleCert', certFields(mine, mine), token)).toMatchObject({ success: false, message: '证件照正反面不能是同一张' })
   })
 

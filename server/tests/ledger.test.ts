@@ -175,7 +175,9 @@ describe('the database guards the figures whoever writes', () => {
     start(100, 0)
     const insert = (fen: number) =>
       db
-        .prepare("INSERT INTO money_ledger (user_id, flow_type, amount_fen, balance_after_fen, frozen_after_fen, ref_kind, created_at) VALUES (?, 1, ?, 0, 0, 'order', 0)")
+        .prepare(
+          "INSERT INTO money_ledger (user_id, flow_type, amount_fen, balance_after_fen, frozen_after_fen, ref_kind, created_at) VALUES (?, 1, ?, 0, 0, 'order', 0)",
+        )
         .run(userId, fen)
     expect(() => insert(0)).toThrow(/CHECK constraint failed/)
     expect(() => insert(0.5)).toThrow(/CHECK constraint failed/)
@@ -195,7 +197,9 @@ describe('checkLedger', () => {
   it('names the first row that does not follow from the one before', () => {
     start(500, 0)
     const forged = db
-      .prepare("INSERT INTO money_ledger (user_id, flow_type, amount_fen, balance_after_fen, frozen_after_fen, ref_kind, created_at) VALUES (?, ?, 100, 700, 0, 'order', 0)")
+      .prepare(
+        "INSERT INTO money_ledger (user_id, flow_type, amount_fen, balance_after_fen, frozen_after_fen, ref_kind, created_at) VALUES (?, ?, 100, 700, 0, 'order', 0)",
+      )
       .run(userId, Flow.RECHARGE).lastInsertRowid
     db.prepare('UPDATE user_money SET balance_fen = 700 WHERE user_id = ?').run(userId)
     tx(() => credit(db, userId, Flow.RECHARGE, 1, REF, T0))
@@ -204,7 +208,9 @@ describe('checkLedger', () => {
 
   it('names a row of a flow type nobody knows', () => {
     const row = db
-      .prepare("INSERT INTO money_ledger (user_id, flow_type, amount_fen, balance_after_fen, frozen_after_fen, ref_kind, created_at) VALUES (?, 49, 100, 100, 0, 'order', 0)")
+      .prepare(
+        "INSERT INTO money_ledger (user_id, flow_type, amount_fen, balance_after_fen, frozen_after_fen, ref_kind, created_at) VALUES (?, 49, 100, 100, 0, 'order', 0)",
+      )
       .run(userId).lastInsertRowid
     expect(checkLedger(db)).toEqual([{ userId, entryId: Number(row), message: 'unknown flow type 49' }])
   })

@@ -37,7 +37,18 @@ const every = <T>(value: T) => Object.fromEntries(names.map((n) => [n, value]))
 const variants: [string, { headers: Record<string, string>; payload: string }][] = [
   ['no fields at all', form([])],
   ['every field far too long', form(names.map((n) => [n, '9'.repeat(4000)]))],
-  ['every field sent twice', form(names.flatMap((n) => [[n, '1'], [n, '2']] as [string, string][]))],
+  [
+    'every field sent twice',
+    form(
+      names.flatMap(
+        (n) =>
+          [
+            [n, '1'],
+            [n, '2'],
+          ] as [string, string][],
+      ),
+    ),
+  ],
   ['every field negative', form(names.map((n) => [n, '-1']))],
   ['every field a huge number', form(names.map((n) => [n, '99999999999999999999999']))],
   ['every field words', form(names.map((n) => [n, 'NaN 栖木 <b>x</b>']))],
@@ -73,7 +84,12 @@ describe('malformed requests on every endpoint', () => {
       const ok =
         res.statusCode === 200 &&
         typeof body.success === 'boolean' &&
-        (body.success || (typeof body.code === 'number' && body.code >= 10000 && typeof body.message === 'string' && body.message.length > 0 && body.message.length <= 30))
+        (body.success ||
+          (typeof body.code === 'number' &&
+            body.code >= 10000 &&
+            typeof body.message === 'string' &&
+            body.message.length > 0 &&
+            body.message.length <= 30))
       if (!ok) bad.push(`${url} → ${res.statusCode} ${res.body.slice(0, 120)}`)
     }
     expect(bad).toEqual([])

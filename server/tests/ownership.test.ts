@@ -23,7 +23,9 @@ beforeAll(async () => {
         register(ctx) {
           db = ctx.db
           const route = makeRoute(ctx.app, ctx)
-          const byId = ctx.db.prepare<[number], MessageRow>('SELECT msg_id AS msgId, user_id AS userId, title, read_at AS readAt FROM messages WHERE msg_id = ?')
+          const byId = ctx.db.prepare<[number], MessageRow>(
+            'SELECT msg_id AS msgId, user_id AS userId, title, read_at AS readAt FROM messages WHERE msg_id = ?',
+          )
           route('/test/getMsg', { auth: true }, ({ fields, user }) => {
             const row = mine(byId.get(int(fields, 'msgId', { min: 1 })), user, '消息')
             return { data: { msgId: String(row.msgId), title: row.title } }
@@ -42,7 +44,8 @@ afterAll(() => s.close())
 
 const messageOf = (userId: number) =>
   db.prepare<[number], { msgId: number }>('SELECT msg_id AS msgId FROM messages WHERE user_id = ? ORDER BY msg_id LIMIT 1').get(userId)!.msgId
-const readAt = (msgId: number) => db.prepare<[number], { readAt: number | null }>('SELECT read_at AS readAt FROM messages WHERE msg_id = ?').get(msgId)!.readAt
+const readAt = (msgId: number) =>
+  db.prepare<[number], { readAt: number | null }>('SELECT read_at AS readAt FROM messages WHERE msg_id = ?').get(msgId)!.readAt
 
 describe('a record of the demo user', () => {
   it('is read and written by its owner', async () => {

@@ -143,7 +143,13 @@ describe('token', () => {
 describe('sign-in', () => {
   it('answers the sign-in result the session stores', async () => {
     const res = await s.post('loginByMobileWithPassword', { mobile: DEMO_USER.mobile, password: DEMO_USER.password })
-    expect(res).toMatchObject({ success: true, userId: String(DEMO_USER.userId), mobile: DEMO_USER.mobile, userPeopleStatus: 1, userBankCardStatus: 1 })
+    expect(res).toMatchObject({
+      success: true,
+      userId: String(DEMO_USER.userId),
+      mobile: DEMO_USER.mobile,
+      userPeopleStatus: 1,
+      userBankCardStatus: 1,
+    })
   })
 
   it('keeps passwords only as salted scrypt hashes', () => {
@@ -162,7 +168,11 @@ describe('sign-in', () => {
     ['wrong password', DEMO_USER.mobile, 'wrong-password'],
     ['unknown mobile', '13011112222', DEMO_USER.password],
   ])('refuses a %s with the same message', async (_what, mobile, password) => {
-    expect(await s.post('loginByMobileWithPassword', { mobile, password })).toEqual({ success: false, code: Code.FAIL, message: '手机号码或密码错误' })
+    expect(await s.post('loginByMobileWithPassword', { mobile, password })).toEqual({
+      success: false,
+      code: Code.FAIL,
+      message: '手机号码或密码错误',
+    })
   })
 })
 
@@ -185,7 +195,11 @@ describe('malformed requests get a business failure, never a 500', () => {
     ['bad JSON', { 'content-type': 'application/json' }, '{"mobile":'],
     ['an unknown body type', { 'content-type': 'text/plain' }, 'hello'],
     ['a body over the limit', form, 'password=' + 'x'.repeat(300 * 1024)],
-    ['a broken multipart body', { 'content-type': 'multipart/form-data; boundary=zzz' }, '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    [
+      'a broken multipart body',
+      { 'content-type': 'multipart/form-data; boundary=zzz' },
+      '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
     ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, 'abc'],
   ])('%s', async (_what, headers, payload) => {
     for (const url of [endpoints.loginByMobileWithPassword, endpoints[UPLOAD_ENDPOINT]]) {
@@ -261,7 +275,9 @@ describe('the process output', () => {
       const token = await quiet.signIn()
       await quiet.post('loginByMobileWithPassword', { mobile: DEMO_USER.mobile, password: 'typed-wrong-pw-77' })
       expect((await quiet.post('sendLoginSmsCode', { mobile: SECOND_USER.mobile })).success).toBe(true)
-      const sent = db!.prepare<[string], { content: string }>('SELECT content FROM sms_outbox WHERE mobile = ? ORDER BY outbox_id DESC').get(SECOND_USER.mobile)!
+      const sent = db!
+        .prepare<[string], { content: string }>('SELECT content FROM sms_outbox WHERE mobile = ? ORDER BY outbox_id DESC')
+        .get(SECOND_USER.mobile)!
       const smsCode = /\d{6}/.exec(sent.content)![0]
       const second = await quiet.post('loginByMobileWithSmsCode', { mobile: SECOND_USER.mobile, code: smsCode })
       expect(second.success).toBe(true)
@@ -327,9 +343,15 @@ describe('field labels', () => {
   it('are given in Chinese on every validator call of the server', () => {
     const sources = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-        e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && e.name !== 'http.ts' ? [readFileSync(join(dir, e.name), 'utf8')] : [],
+        e.isDirectory()
+          ? sources(join(dir, e.name))
+          : e.name.endsWith('.ts') && e.name !== 'http.ts'
+            ? [readFileSync(join(dir, e.name), 'utf8')]
+            : [],
       )
-    const calls = sources(join(import.meta.dirname, '..', 'src')).flatMap((code) => [...code.matchAll(/\b(?:text|int|money)\(\s*fields,\s*'(\w+)',\s*(\{[^}]*\})?/g)])
+    const calls = sources(join(import.meta.dirname, '..', 'src')).flatMap((code) => [
+      ...code.matchAll(/\b(?:text|int|money)\(\s*fields,\s*'(\w+)',\s*(\{[^}]*\})?/g),
+    ])
     expect(calls.length).toBeGreaterThan(20)
     const unlabelled = calls.filter((m) => !/label: '[^'A-Za-z]+'|label(?:,| \})/.test(m[2] ?? '')).map((m) => m[0])
     expect(unlabelled).toEqual([])

@@ -16,7 +16,10 @@ import { useSmsGateway, type SmsMessage } from '../src/sms'
 import { DAY, HOUR, MINUTE } from '../src/time'
 import { startServer, tempDir, type Envelope, type TestServer } from './helpers'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b3a0a80000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2b3a0a80000000049454e44ae426082',
+  'hex',
+)
 
 let s: TestServer
 const sms: SmsMessage[] = []
@@ -91,7 +94,9 @@ describe('password sign-in throttle', () => {
     }
     await lock()
     await from('10.2.0.9', 'sendLoginSmsCode', { mobile: DEMO_USER.mobile })
-    expect(await from('10.2.0.9', 'loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: lastCode(DEMO_USER.mobile) })).toMatchObject({ success: true })
+    expect(await from('10.2.0.9', 'loginByMobileWithSmsCode', { mobile: DEMO_USER.mobile, code: lastCode(DEMO_USER.mobile) })).toMatchObject({
+      success: true,
+    })
     expect(await signIn('10.2.0.1', DEMO_USER.password)).toMatchObject({ success: true })
 
     await lock()
@@ -103,7 +108,9 @@ describe('password sign-in throttle', () => {
 
     await lock()
     const out: string[] = []
-    expect(await runAdmin(['unlock', DEMO_USER.mobile], { dataDir: s.dataDir, clock: s.clock, print: (l) => out.push(l), printError: () => {} })).toBe(0)
+    expect(
+      await runAdmin(['unlock', DEMO_USER.mobile], { dataDir: s.dataDir, clock: s.clock, print: (l) => out.push(l), printError: () => {} }),
+    ).toBe(0)
     expect(out).toEqual([`${DEMO_USER.mobile}: unlocked`])
     expect(await signIn('10.2.0.1', DEMO_USER.password)).toMatchObject({ success: true })
   })
@@ -127,7 +134,10 @@ describe('SMS caps', () => {
     expect(await from('10.4.0.1', 'sendLoginSmsCode', { mobile: '13900001111' })).toMatchObject({ message: '该手机号未注册' })
     expect(await from('10.4.0.1', 'sendRegisterSmsCode', { mobile: '13900001112' })).toMatchObject({ success: true })
     expect(await from('10.4.0.1', 'sendRegisterSmsCode', { mobile: '13900001113' })).toMatchObject({ success: true })
-    expect(await from('10.4.0.1', 'sendRegisterSmsCode', { mobile: '13900001114' })).toMatchObject({ success: false, message: '请求太频繁，请稍后再试' })
+    expect(await from('10.4.0.1', 'sendRegisterSmsCode', { mobile: '13900001114' })).toMatchObject({
+      success: false,
+      message: '请求太频繁，请稍后再试',
+    })
     expect(await from('10.4.0.2', 'sendRegisterSmsCode', { mobile: '13900001114' })).toMatchObject({ success: true })
     s.clock.advance(HOUR)
     expect(await from('10.4.0.1', 'sendRegisterSmsCode', { mobile: '13900001115' })).toMatchObject({ success: true })
@@ -136,7 +146,11 @@ describe('SMS caps', () => {
 
   it('caps the codes sent to all mobiles together', async () => {
     await server({ smsGlobalHourlyCap: 2 })
-    for (const [i, ok] of [[1, true], [2, true], [3, false]] as const) {
+    for (const [i, ok] of [
+      [1, true],
+      [2, true],
+      [3, false],
+    ] as const) {
       expect(await from(`10.5.0.${i}`, 'sendRegisterSmsCode', { mobile: `1390000222${i}` })).toMatchObject({ success: ok })
     }
     expect(sms).toHaveLength(2)
@@ -261,15 +275,19 @@ describe('free texts', () => {
   })
 
   it('accepts what names and addresses are made of', () => {
-    for (const ok of ['中国工商银行（北京分行）', 'Bank of China', '阿卜杜·热合曼', '建国路1号院2-301室 & 东门']) expect(hasUnsafeChars(ok), ok).toBe(false)
+    for (const ok of ['中国工商银行（北京分行）', 'Bank of China', '阿卜杜·热合曼', '建国路1号院2-301室 & 东门'])
+      expect(hasUnsafeChars(ok), ok).toBe(false)
   })
 })
 
 describe('the app page and the static folders', () => {
   it('sends a strict policy allowing the inline start script by its hash, and the other security headers', async () => {
     const dist = tempDir()
-    const start = "window.__start = 1"
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><script>${start}</script><script type="module" src="/assets/a.js"></script></head><body></body></html>`)
+    const start = 'window.__start = 1'
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head><script>${start}</script><script type="module" src="/assets/a.js"></script></head><body></body></html>`,
+    )
     await server({}, dist)
     const res = await s.app.inject({ method: 'GET', url: '/' })
     rmSync(dist, { recursive: true, force: true })

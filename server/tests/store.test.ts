@@ -136,7 +136,9 @@ describe('migrations', () => {
     openDb(dataDir, steps).close()
     writeFileSync(join(steps, '002_b.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;')
     writeFileSync(join(steps, '004_d.sql'), 'ALTER TABLE t ADD COLUMN d TEXT;')
-    expect(() => openDb(dataDir, steps)).toThrow('migration 002_b.sql is numbered below 003_c.sql, already applied to this database: number it above 3')
+    expect(() => openDb(dataDir, steps)).toThrow(
+      'migration 002_b.sql is numbered below 003_c.sql, already applied to this database: number it above 3',
+    )
     rmSync(join(steps, '002_b.sql'))
     const db = openDb(dataDir, steps)
     expect(db.prepare("SELECT name FROM pragma_table_info('t')").all()).toEqual([{ name: 'a' }, { name: 'c' }, { name: 'd' }])
@@ -144,7 +146,11 @@ describe('migrations', () => {
   })
 
   it.each([
-    ['a step it applied is missing', (steps: string) => rmSync(join(steps, '002_b.sql')), /applied 002_b\.sql, which this server does not have: it was opened by a newer version/],
+    [
+      'a step it applied is missing',
+      (steps: string) => rmSync(join(steps, '002_b.sql')),
+      /applied 002_b\.sql, which this server does not have: it was opened by a newer version/,
+    ],
     [
       'a step it applied carries another name',
       (steps: string) => renameSync(join(steps, '002_b.sql'), join(steps, '002_bee.sql')),
@@ -177,7 +183,8 @@ describe('a database made before the steps were numbered in the order they were 
     for (const [now, then] of Object.entries(OLD_NAMES)) if (!without.includes(then)) copyFileSync(join(MIGRATIONS_DIR, now), join(dir, then))
     return dir
   }
-  const schemaOf = (db: Db) => db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
+  const schemaOf = (db: Db) =>
+    db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all()
   const stepsOf = (db: Db) => db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()
 
   it.each([
@@ -220,7 +227,9 @@ describe('a database made before the steps were numbered in the order they were 
 describe('the auction schedule', () => {
   const sessions = (dataDir: string, now: number) => {
     const db = openDb(dataDir)
-    const rows = db.prepare<[], { beginAt: number; endAt: number }>('SELECT begin_at AS beginAt, end_at AS endAt FROM auctions ORDER BY begin_at').all()
+    const rows = db
+      .prepare<[], { beginAt: number; endAt: number }>('SELECT begin_at AS beginAt, end_at AS endAt FROM auctions ORDER BY begin_at')
+      .all()
     db.close()
     return {
       running: rows.filter((r) => r.beginAt <= now && now < r.endAt).length,

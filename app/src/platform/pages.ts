@@ -1,7 +1,17 @@
 // The page stack: pages addressed by path and query, tab pages that live for the whole process,
 // and the page events (load, show, hide, unload, pull-down refresh, reach-bottom, back key).
 // Pages below the top stay mounted with their state and timers, as on a phone.
-import { getCurrentScope, inject, markRaw, onScopeDispose, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  getCurrentScope,
+  inject,
+  markRaw,
+  onScopeDispose,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
 
 export type Query = Record<string, string>
 

@@ -136,9 +136,7 @@ export interface TestPlatform extends Platform {
   images: TestImages
 }
 
-const names = new Map<string, EndpointName>(
-  Object.entries(endpoints).map(([name, path]) => [path, name as EndpointName]),
-)
+const names = new Map<string, EndpointName>(Object.entries(endpoints).map(([name, path]) => [path, name as EndpointName]))
 
 function pathOf(url: string): string {
   return new URL(url, 'http://localhost').pathname

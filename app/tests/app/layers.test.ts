@@ -21,7 +21,11 @@ function imports(path: string): string[] {
 
 /** "file: module" for every import of the files under `dir` that `bad` picks. */
 function offending(dir: string, bad: (module: string) => boolean): string[] {
-  return files(join(SRC, dir)).flatMap((f) => imports(f).filter(bad).map((m) => `${relative(SRC, f)}: ${m}`))
+  return files(join(SRC, dir)).flatMap((f) =>
+    imports(f)
+      .filter(bad)
+      .map((m) => `${relative(SRC, f)}: ${m}`),
+  )
 }
 
 const isPage = (m: string) => /^@\/pages\/(?!component\/)/.test(m)

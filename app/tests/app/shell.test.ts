@@ -16,7 +16,7 @@ function open(component: Component, path = TEST_PAGE, extra: Record<string, Comp
 }
 
 describe('lazy pictures', () => {
-  it('work on a page that sets nothing up: the directive is the app\'s own', async () => {
+  it("work on a page that sets nothing up: the directive is the app's own", async () => {
     const Plain = defineComponent({
       setup: () => () => withDirectives(h('img', { class: 'pic', alt: '' }), [[resolveDirective('lazy') as Directive, '/uploads/p.png']]),
     })
@@ -33,7 +33,7 @@ describe('lazy pictures', () => {
 })
 
 describe('page popups', () => {
-  it('are drawn in their page\'s layer and hidden with the page when another page covers it', async () => {
+  it("are drawn in their page's layer and hidden with the page when another page covers it", async () => {
     const WithPopup = defineComponent({
       setup: () => {
         const layer = usePageLayer()
@@ -134,8 +134,7 @@ describe('template globals', () => {
 describe('title bar', () => {
   const bar = (props: Record<string, unknown>, onMyBack?: () => void) =>
     defineComponent({
-      render: () =>
-        h(CuCustom, { isBack: true, ...props, onMyBack }, { content: () => '余额', right: () => h('span', { class: 'r' }, '余额明细') }),
+      render: () => h(CuCustom, { isBack: true, ...props, onMyBack }, { content: () => '余额', right: () => h('span', { class: 'r' }, '余额明细') }),
     })
 
   it('is CustomBar high with the title StatusBar below the top, and goes back one page', async () => {
@@ -279,7 +278,13 @@ describe('route table', () => {
 
   it('has the five tabs, the login and real-name pages and the two list widgets from the start', () => {
     const paths = routes.map((r) => r.path)
-    for (const path of [...tabBar.map((t) => t.path), '/pages/login/login', '/pages/login/realname', '/pages/component/listempty', '/pages/component/nomore'])
+    for (const path of [
+      ...tabBar.map((t) => t.path),
+      '/pages/login/login',
+      '/pages/login/realname',
+      '/pages/component/listempty',
+      '/pages/component/nomore',
+    ])
       expect(paths).toContain(path)
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(tabBar.map((t) => t.path))
     expect(tabBar.map((t) => t.text)).toEqual(['首页', '商品', '拍卖', '订单', '我的'])

@@ -4,7 +4,15 @@ import { defineComponent, h } from 'vue'
 import { mountPage, type PageTest } from '../kit'
 import { standInRoutes } from '../fixtures'
 import PagedList from '@/pages/component/PagedList.vue'
-import { PAGING_AFTER, PAGING_BARE, PAGING_BEFORE, usePagedList, type PageAnswer, type PageRequest, type PagingStyle } from '@/pages/component/usePagedList'
+import {
+  PAGING_AFTER,
+  PAGING_BARE,
+  PAGING_BEFORE,
+  usePagedList,
+  type PageAnswer,
+  type PageRequest,
+  type PagingStyle,
+} from '@/pages/component/usePagedList'
 import { onLoad } from '@/platform/pages'
 
 const PAGE = '/pages/test/list'
@@ -26,7 +34,12 @@ function listPage(style: PagingStyle, calls: Call[]) {
             calls.push({
               request,
               answer: (pageCount, rows) =>
-                resolve({ success: true, pageCount, rows: rows ?? [`p${request.pageNumber}a`, `p${request.pageNumber}b`], callBackExtData: request.callBackExtData }),
+                resolve({
+                  success: true,
+                  pageCount,
+                  rows: rows ?? [`p${request.pageNumber}a`, `p${request.pageNumber}b`],
+                  callBackExtData: request.callBackExtData,
+                }),
               fail: () => reject({ code: 10000, message: '系统繁忙' }),
             }),
           ),
@@ -45,7 +58,7 @@ async function open(style: PagingStyle) {
 }
 
 const rows = (t: PageTest) => t.page.findAll('.r').map((w) => w.text())
-const list = (t: PageTest) => (t.vm.list as ReturnType<typeof usePagedList<string>>)
+const list = (t: PageTest) => t.vm.list as ReturnType<typeof usePagedList<string>>
 const asked = (calls: Call[]) => calls.map((c) => c.request.pageNumber)
 const retryRow = (t: PageTest) => t.page.find('.paged-list__retry')
 

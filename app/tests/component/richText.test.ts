@@ -17,7 +17,9 @@ let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  vite = await createServer({ configFile: 'vite.config.ts', logLevel: 'error',
+  vite = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
     // Only the sanitiser is loaded: no scan of the whole app.
     optimizeDeps: { noDiscovery: true, include: ['dompurify'] },
     server: { port: 0, host: '127.0.0.1', preTransformRequests: false },
@@ -54,7 +56,8 @@ function inspect(dirty: string): Promise<Found> {
         if (/^\s*(javascript|vbscript|data:text\/html)/i.test(el.getAttribute(a) ?? '')) scriptUrls.push(`${el.tagName}[${a}]`)
       }
     }
-    const sel = 'script,iframe,frame,frameset,object,embed,form,input,button,textarea,select,style,link,meta,base,svg,math,a[href],[formaction],[action]'
+    const sel =
+      'script,iframe,frame,frameset,object,embed,form,input,button,textarea,select,style,link,meta,base,svg,math,a[href],[formaction],[action]'
     const forbidden = [...box.querySelectorAll(sel)].map((e) => e.tagName)
     return { html, handlers, scriptUrls, forbidden }
   }, dirty)

@@ -20,14 +20,24 @@ describe('agreement page', () => {
   it('fits fixed pixel widths of the text to the screen', async () => {
     const t = await mountPage(PAGE, {
       query: { agreementId: 1 },
-      server: { getAgreement: { success: true, data: { agreementName: '服务协议', agreementContent: '<p>条款</p><img src="/uploads/seal.png" style="width: 750px;height:20px">' } } },
+      server: {
+        getAgreement: {
+          success: true,
+          data: { agreementName: '服务协议', agreementContent: '<p>条款</p><img src="/uploads/seal.png" style="width: 750px;height:20px">' },
+        },
+      },
     })
     expect(t.page.find('.rich-text img').attributes('style')).toBe('width:100%;height:20px')
   })
 
   it.each([
     ['without agreementId sends nothing', {}, undefined, 0],
-    ['an empty name keeps the default title', { agreementId: 1 }, answer('getAgreement', { data: { agreementName: '', agreementContent: '<p>正文</p>' } }), 1],
+    [
+      'an empty name keeps the default title',
+      { agreementId: 1 },
+      answer('getAgreement', { data: { agreementName: '', agreementContent: '<p>正文</p>' } }),
+      1,
+    ],
     ['a refused call keeps the default title and an empty body', { agreementId: 9 }, failure(10004, '协议不存在'), 1],
   ])('%s', async (_, query, answer, calls) => {
     const t = await mountPage(PAGE, { query, server: answer ? { getAgreement: answer } : {} })

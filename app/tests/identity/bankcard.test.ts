@@ -8,14 +8,23 @@ const SIGNED_IN = { token: 'tk', userId: '7', mobile: '13711112222', userPeopleS
 const RECORD = { peopleName: '王小明', peopleCardNumber: '11010519491231002X', cardNo: '', cardBankName: '', mobile: '13711112222' }
 
 async function open(server: Server = {}, query: Record<string, string> = {}, from = '/pages/login/question/question'): Promise<PageTest> {
-  return mountPage(PAGE, { session: SIGNED_IN, query, from, server: { getDataByBankcardCert: answer('getDataByBankcardCert', { data: RECORD }), ...server } })
+  return mountPage(PAGE, {
+    session: SIGNED_IN,
+    query,
+    from,
+    server: { getDataByBankcardCert: answer('getDataByBankcardCert', { data: RECORD }), ...server },
+  })
 }
 
 const value = (t: PageTest, selector: string) => (t.page.find(selector).element as HTMLInputElement).value
 
 describe('bank-card page', () => {
   it.each([
-    ['a bound card', { cardNo: '6222021001123456789', cardBankName: '工商银行', cardMobile: '13900001111' }, ['6222021001123456789', '工商银行', '13900001111']],
+    [
+      'a bound card',
+      { cardNo: '6222021001123456789', cardBankName: '工商银行', cardMobile: '13900001111' },
+      ['6222021001123456789', '工商银行', '13900001111'],
+    ],
     ['no card: the account mobile', {}, ['', '', '13711112222']],
     ['neither mobile', { mobile: undefined }, ['', '', '']],
   ])('shows the verified identity read-only and pre-fills %s', async (_, extra, [cardNo, bank, mobile]) => {

@@ -15,7 +15,12 @@ const forms: Case[] = [
   ['/pages/login/phonelogin', 'loginByMobileWithSmsCode', { mobile: '13800138000', code: '123456' }],
   ['/pages/login/register', 'appRegister', { mobile: '13800138000', code: '123456', password: 'secret1' }],
   ['/pages/login/forgetPwd', 'resetPwdByMobileWithSmsCode', { mobile: '13800138000', code: '123456', password: 'secret1' }],
-  ['/pages/login/phonebindwx', 'loginByBindWx', { mobile: '13800138000', code: '123456' }, { data: JSON.stringify({ openid: 'oid-1', nickname: 'n' }) }],
+  [
+    '/pages/login/phonebindwx',
+    'loginByBindWx',
+    { mobile: '13800138000', code: '123456' },
+    { data: JSON.stringify({ openid: 'oid-1', nickname: 'n' }) },
+  ],
 ]
 
 async function open(path: string, endpoint: EndpointName, inputs: Record<string, string>, query?: Record<string, string>) {

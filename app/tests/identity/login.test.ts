@@ -60,7 +60,7 @@ describe('one-tap sign-in', () => {
     expect(LOCAL_KEY).toMatch(/^\d{4}$/)
     const keys = ['k-first', 'k-second']
     const t = await mountPage(LOGIN, {
-      server: { getPhoneLoginMD5Code: () => (answer('getPhoneLoginMD5Code', { key: keys.shift() })), loginByLocalMobile: SIGN_IN },
+      server: { getPhoneLoginMD5Code: () => answer('getPhoneLoginMD5Code', { key: keys.shift() }), loginByLocalMobile: SIGN_IN },
       platform: (tp) => {
         tp.pushId = 'cid-42'
         tp.systemInfo.platform = 'ios'
@@ -86,7 +86,7 @@ describe('one-tap sign-in', () => {
     let n = 0
     const t = await mountPage(LOGIN, {
       server: {
-        getPhoneLoginMD5Code: () => (answer('getPhoneLoginMD5Code', { key: `key-${++n}` })),
+        getPhoneLoginMD5Code: () => answer('getPhoneLoginMD5Code', { key: `key-${++n}` }),
         loginByLocalMobile: failure(10001, '校验失败，请重试'),
       },
     })
@@ -106,9 +106,24 @@ describe('one-tap sign-in', () => {
 
   const failures: [string, (t: PageTest['tp']) => void, string, string[]][] = [
     ['the user closes the view', (tp) => (tp.signIn.oneTap = cancelled()), '登录失败:用户取消', ['oneTapLogin', 'closeOneTap']],
-    ['the service fails', (tp) => (tp.signIn.oneTap = new Error('当前环境不支持一键登录')), '登录失败:当前环境不支持一键登录', ['oneTapLogin', 'closeOneTap']],
-    ['another service code', (tp) => (tp.signIn.oneTap = Object.assign(new Error('网络不给力'), { code: 30005 })), '登录失败:网络不给力', ['oneTapLogin', 'closeOneTap']],
-    ['the cloud function fails', (tp) => (tp.signIn.phoneNumber = new Error('云函数调用失败')), '登录失败:云函数调用失败', ['oneTapLogin', 'getPhoneNumber', 'closeOneTap']],
+    [
+      'the service fails',
+      (tp) => (tp.signIn.oneTap = new Error('当前环境不支持一键登录')),
+      '登录失败:当前环境不支持一键登录',
+      ['oneTapLogin', 'closeOneTap'],
+    ],
+    [
+      'another service code',
+      (tp) => (tp.signIn.oneTap = Object.assign(new Error('网络不给力'), { code: 30005 })),
+      '登录失败:网络不给力',
+      ['oneTapLogin', 'closeOneTap'],
+    ],
+    [
+      'the cloud function fails',
+      (tp) => (tp.signIn.phoneNumber = new Error('云函数调用失败')),
+      '登录失败:云函数调用失败',
+      ['oneTapLogin', 'getPhoneNumber', 'closeOneTap'],
+    ],
   ]
   it.each(failures)('%s: its reason after "登录失败:", the view closed, no sign-in', async (_, script, message, calls) => {
     const t = await mountPage(LOGIN, { server: { getPhoneLoginMD5Code: answer('getPhoneLoginMD5Code', { key: 'k' }) }, platform: script })
@@ -161,6 +176,7 @@ describe('links', () => {
     const t = await mountPage(LOGIN)
     expect(t.page.find('input.mobile').attributes()).toMatchObject({ maxlength: '11', placeholder: '手机号码' })
     expect(t.page.find('input.password').attributes()).toMatchObject({ maxlength: '16', placeholder: '密码', type: 'password' })
-    for (const text of ['注册', '登录', '手机验证码登录', '忘记密码？', '其他登录方式', '微信一键登录', '本机一键登录']) expect(t.page.text()).toContain(text)
+    for (const text of ['注册', '登录', '手机验证码登录', '忘记密码？', '其他登录方式', '微信一键登录', '本机一键登录'])
+      expect(t.page.text()).toContain(text)
   })
 })

@@ -111,7 +111,10 @@ describe('real-name page: pictures', () => {
   it('shows private pictures at the signed addresses the server gives, and sends their plain paths', async () => {
     let n = 0
     const t = await open({
-      getDataByPeopleCert: { success: true, data: { peopleCardPicA: '/uploads/a.png', peopleCardPicAUrl: '/uploads/a.png?e=9&s=A', peopleCardPicB: '/uploads/b.png' } },
+      getDataByPeopleCert: {
+        success: true,
+        data: { peopleCardPicA: '/uploads/a.png', peopleCardPicAUrl: '/uploads/a.png?e=9&s=A', peopleCardPicB: '/uploads/b.png' },
+      },
       uploadFileOSS: () => ({ success: true, path: `/uploads/new-${++n}.png`, url: `/uploads/new-${n}.png?e=9&s=N` }),
     })
     const src = (tile: string) => t.page.find(`${tile} img`).attributes('src')
@@ -132,7 +135,13 @@ describe('real-name page: pictures', () => {
     expect(t.tp.images.compressions).toEqual([{ filePath: 'blob:picked-1', options: { maxSize: 800, fileType: 'png', quality: 0.85 } }])
     expect(t.tp.uploads.map((u) => u.filePath)).toEqual(['blob:picked-1#compressed'])
     expect(t.sent('idCardOCR').map((r) => r.data.url)).toEqual(['/uploads/pic-1.png'])
-    expect(form(t)).toMatchObject({ peopleCardPicA: '/uploads/pic-1.png', peopleName: '李四', ocrName: '李四', peopleCardNumber: '11010519491231002X', ocrCardNumber: '11010519491231002X' })
+    expect(form(t)).toMatchObject({
+      peopleCardPicA: '/uploads/pic-1.png',
+      peopleName: '李四',
+      ocrName: '李四',
+      peopleCardNumber: '11010519491231002X',
+      ocrCardNumber: '11010519491231002X',
+    })
     expect((t.page.find('input.name').element as HTMLInputElement).value).toBe('李四')
 
     // Typing after the reading changes the typed fields only; both kinds go to the server.
@@ -170,8 +179,18 @@ describe('real-name page: pictures', () => {
   })
 
   it.each([
-    ['the compressor fails', (t: PageTest) => void (t.tp.images.compressResult = new Error('compress failed')), [{ text: '图片压缩失败', icon: 'none' }], 0],
-    ['the upload is refused', (t: PageTest) => void (t.tp.server.uploadFileOSS = failure(10001, '文件过大')), [{ text: '文件过大', icon: 'none' }], 1],
+    [
+      'the compressor fails',
+      (t: PageTest) => void (t.tp.images.compressResult = new Error('compress failed')),
+      [{ text: '图片压缩失败', icon: 'none' }],
+      0,
+    ],
+    [
+      'the upload is refused',
+      (t: PageTest) => void (t.tp.server.uploadFileOSS = failure(10001, '文件过大')),
+      [{ text: '文件过大', icon: 'none' }],
+      1,
+    ],
     ['the pick is cancelled', (t: PageTest) => void t.tp.images.picks.push(new Error('chooseImage:fail cancel')), [], 0],
   ])('keeps the picture as it was when %s', async (_, script, toasts, uploadCount) => {
     const t = await open({ getDataByPeopleCert: answer('getDataByPeopleCert', { data: { peopleCardPicA: '/uploads/old.png' } }) })
@@ -218,7 +237,14 @@ describe('real-name page: submitting', () => {
     const t = await open({
       peopleCert,
       getDataByPeopleCert: answer('getDataByPeopleCert', {
-        data: { peopleCardPicA: '/a.png', peopleCardPicB: '/b.png', peopleName: '王小明', peopleCardNumber: '11010519491231002X', addressAreaId: '441900', addressDesc: '东城街道' },
+        data: {
+          peopleCardPicA: '/a.png',
+          peopleCardPicB: '/b.png',
+          peopleName: '王小明',
+          peopleCardNumber: '11010519491231002X',
+          addressAreaId: '441900',
+          addressDesc: '东城街道',
+        },
       }),
     })
     await tap(t, '.submit')

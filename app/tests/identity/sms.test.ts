@@ -124,7 +124,10 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('resets, shows success, stores nothing, and goes back to the login page after one second', async () => {
-    const t = await mountPage('/pages/login/forgetPwd', { from: LOGIN, server: { resetPwdByMobileWithSmsCode: answer('resetPwdByMobileWithSmsCode') } })
+    const t = await mountPage('/pages/login/forgetPwd', {
+      from: LOGIN,
+      server: { resetPwdByMobileWithSmsCode: answer('resetPwdByMobileWithSmsCode') },
+    })
     await fill(t, { mobile: '13800138000', code: '123456', password: 'newpass1' })
     await submit(t)
     expect(t.sent('resetPwdByMobileWithSmsCode')[0]!.data).toMatchObject({ mobile: '13800138000', code: '123456', password: 'newpass1' })

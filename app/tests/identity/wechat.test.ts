@@ -29,7 +29,11 @@ describe('WeChat sign-in on the login page', () => {
 
   it.each([
     ['the authorisation fails', (tp: PageTest['tp']) => (tp.signIn.weixin = new Error('用户取消授权')), '用户取消授权'],
-    ['no openid comes back', (tp: PageTest['tp']) => (tp.signIn.weixin = { access_token: '', openid: '', errMsg: 'login:fail 授权失败' }), 'login:fail 授权失败'],
+    [
+      'no openid comes back',
+      (tp: PageTest['tp']) => (tp.signIn.weixin = { access_token: '', openid: '', errMsg: 'login:fail 授权失败' }),
+      'login:fail 授权失败',
+    ],
   ])('%s: the platform message unchanged, no request', async (_, script, message) => {
     const t = await mountPage(LOGIN, {
       platform: (tp) => {

@@ -243,10 +243,12 @@ describe('browser notices', () => {
     vant.showConfirmDialog.mockImplementationOnce(outcome)
     vant.showDialog.mockImplementationOnce(outcome)
     expect(await browserNotices.modal({ title: '提示', content: '确认收货吗', showCancel })).toBe(answer)
-    expect(showCancel ? vant.showConfirmDialog : vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: '确认收货吗' }))
+    expect(showCancel ? vant.showConfirmDialog : vant.showDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', message: '确认收货吗' }),
+    )
   })
 
-  it('draws a dialog in the asking page\'s layer: hidden under the next page, closed (as declined) with its page', async () => {
+  it("draws a dialog in the asking page's layer: hidden under the next page, closed (as declined) with its page", async () => {
     const Other = defineComponent({ render: () => h('p', 'other') })
     const t = await mountPage('/pages/test/asking', {
       routes: standInRoutes({ '/pages/test/asking': Other, '/pages/test/above': Other }),
@@ -397,7 +399,13 @@ describe('browser page binding', () => {
   })
 
   it.each([
-    ['a pushed page opens above the one on screen', '/pages/user/assets?id=7', 'navigateTo', ['/pages/goods/list', '/pages/user/assets'], '/pages/goods/list'],
+    [
+      'a pushed page opens above the one on screen',
+      '/pages/user/assets?id=7',
+      'navigateTo',
+      ['/pages/goods/list', '/pages/user/assets'],
+      '/pages/goods/list',
+    ],
     ['a tab page is switched to', '/pages/user/index', 'switchTab', ['/pages/user/index'], HOME],
     ['an unknown page leaves the one on screen', '/pages/nowhere', undefined, ['/pages/goods/list'], HOME],
   ])('a new address typed over an open tab: %s, and a back press is still a back press', async (_, url, kind, paths, afterBack) => {

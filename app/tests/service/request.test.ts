@@ -86,7 +86,11 @@ describe('failure object', () => {
     ['a refused connection', 'request:fail connection refused', { code: -999, message: 'request:fail connection refused' }],
     ['status 500 with a message', { status: 500, body: { message: 'boom' } }, { code: 500, message: 'boom' }],
     ['status 404 with a text body', { status: 404, body: 'Not Found' }, { code: 404 }],
-    ['a business failure is the envelope itself', { success: false, code: 10005, message: '库存不足', left: 0 }, { success: false, code: 10005, message: '库存不足', left: 0 }],
+    [
+      'a business failure is the envelope itself',
+      { success: false, code: 10005, message: '库存不足', left: 0 },
+      { success: false, code: 10005, message: '库存不足', left: 0 },
+    ],
     ['no code becomes 10000', { success: false, message: 'm' }, { success: false, code: 10000, message: 'm' }],
     ['code 0 becomes 10000', { success: false, code: 0, message: 'm' }, { success: false, code: 10000, message: 'm' }],
     ['a code sent as text is a number', { success: false, code: '10003', message: 'm' }, { success: false, code: 10003, message: 'm' }],
@@ -96,9 +100,10 @@ describe('failure object', () => {
     ['a 200 body that is a JSON list', { status: 200, body: '[1,2]' }, { code: 10000, message: '服务器数据异常' }],
   ])('%s', async (_, answer, expected) => {
     const t = await start({ server: { getAuctions: answer } })
-    const failure = await t.app.request
-      .sendrequest({ url: t.app.config.DOMAIN + PATH, data: {} })
-      .then(() => null, (f: Failure) => f)
+    const failure = await t.app.request.sendrequest({ url: t.app.config.DOMAIN + PATH, data: {} }).then(
+      () => null,
+      (f: Failure) => f,
+    )
     expect(failure).toStrictEqual(expected)
   })
 
@@ -122,7 +127,12 @@ describe('error policy', () => {
     ['a platform text without request:fail', 'socket closed', {}, ['socket closed']],
     ['a 30-character message is shown', { success: false, code: 10001, message: msg30 }, {}, [msg30]],
     ['a 31-character message is replaced', { success: false, code: 10001, message: msg31 }, {}, ['接口请求失败']],
-    ['a long message is replaced even with autoShowErrMsg false', { success: false, code: 10001, message: msg31 }, { autoShowErrMsg: false }, ['接口请求失败']],
+    [
+      'a long message is replaced even with autoShowErrMsg false',
+      { success: false, code: 10001, message: msg31 },
+      { autoShowErrMsg: false },
+      ['接口请求失败'],
+    ],
     ['autoShowErrMsg false hides a short message', { success: false, code: 10001, message: '库存不足' }, { autoShowErrMsg: false }, []],
     ['only exactly false hides it', { success: false, code: 10001, message: '库存不足' }, { autoShowErrMsg: 'false' }, ['库存不足']],
     ['a message with emoji counts characters', { success: false, code: 10001, message: '😀'.repeat(30) }, {}, ['😀'.repeat(30)]],
@@ -202,7 +212,10 @@ describe('call options', () => {
     expect(ok.callBackExtData).toBe('18c0ffee')
     expect(t.requests[0]!.data).not.toHaveProperty('callBackExtData')
 
-    const failed = await t.app.api.getAuction({ callBackExtData: 'abc' }).then(() => null, (f: Failure) => f)
+    const failed = await t.app.api.getAuction({ callBackExtData: 'abc' }).then(
+      () => null,
+      (f: Failure) => f,
+    )
     expect(failed).not.toHaveProperty('callBackExtData')
   })
 
@@ -219,7 +232,10 @@ describe('sign-in gate', () => {
 
   it('does not send a call below a signed-in prefix without a token, and sends the user to sign in', async () => {
     const t = await start()
-    const failure = await t.app.api.post(GATED).then(() => null, (f: Failure) => f)
+    const failure = await t.app.api.post(GATED).then(
+      () => null,
+      (f: Failure) => f,
+    )
     expect(t.requests).toEqual([])
     expect(failure).toMatchObject({ code: 20000 })
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: LOGIN }])

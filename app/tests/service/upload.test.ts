@@ -34,7 +34,12 @@ describe('picture upload', () => {
 
   // The same policy as every other call; before, a failed upload showed nothing and an expired token stayed.
   it.each<[string, Answer, Record<string, unknown>, string[]]>([
-    ['no code becomes 10000, its message shown', { success: false, message: '文件过大' }, { success: false, code: 10000, message: '文件过大' }, ['文件过大']],
+    [
+      'no code becomes 10000, its message shown',
+      { success: false, message: '文件过大' },
+      { success: false, code: 10000, message: '文件过大' },
+      ['文件过大'],
+    ],
     ['another status: the status, no message, nothing shown', { status: 413, body: { message: 'too large' } }, { code: 413 }, []],
     ['a body that is not JSON', { status: 200, body: '<html>' }, { code: 10000, message: '服务器数据异常' }, ['服务器数据异常']],
     ['time-out: -999 with the platform text', 'request:fail timeout', { code: -999, message: 'request:fail timeout' }, ['请求超时']],
@@ -60,7 +65,12 @@ describe('picture upload', () => {
 
 describe('picture flow', () => {
   const start = (setUp: Parameters<typeof mountPage>[1] = {}) =>
-    mountPage(HOME, { routes: standInRoutes(), session: { token: 'tk' }, server: { uploadFileOSS: { success: true, path: '/uploads/p.png' } }, ...setUp })
+    mountPage(HOME, {
+      routes: standInRoutes(),
+      session: { token: 'tk' },
+      server: { uploadFileOSS: { success: true, path: '/uploads/p.png' } },
+      ...setUp,
+    })
 
   it('picks one picture, shrinks it to 800 px PNG at 0.85 and uploads the shrunk file', async () => {
     const t = await start({ platform: (tp) => tp.images.picks.push('blob:camera-1') })

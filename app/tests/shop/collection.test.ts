@@ -24,7 +24,12 @@ function favourites(total: number) {
 const titles = (t: PageTest) => t.page.findAll('.row__title').map((w) => w.text())
 
 function open(server: MountOptions['server'], platform?: MountOptions['platform']) {
-  return mountPage(COLLECTION, { from: HOME, session: SIGNED_IN, server: { getGoodsDetail: answer('getGoodsDetail', { data: {} }), ...server }, platform })
+  return mountPage(COLLECTION, {
+    from: HOME,
+    session: SIGNED_IN,
+    server: { getGoodsDetail: answer('getGoodsDetail', { data: {} }), ...server },
+    platform,
+  })
 }
 
 describe('favourites: paging', () => {
@@ -63,7 +68,11 @@ describe('favourites: paging', () => {
 
   it('shows the price and the former price as sent, not struck through, and the brand when set', async () => {
     const t = await open({
-      getCollectGoods: answer('getCollectGoods', { rows: [fav('1', { goodsBrandName: '栖木', goodsPrice: 12.5, goodsOriginalPrice: 15 }), fav('2')], pageCount: 1, total: 2 }),
+      getCollectGoods: answer('getCollectGoods', {
+        rows: [fav('1', { goodsBrandName: '栖木', goodsPrice: 12.5, goodsOriginalPrice: 15 }), fav('2')],
+        pageCount: 1,
+        total: 2,
+      }),
     })
     const [a, b] = t.page.findAll('.row')
     expect(a!.find('.row__price').text()).toBe('￥12.5')
@@ -77,7 +86,9 @@ describe('favourites: paging', () => {
 
 describe('favourites: removing and returning', () => {
   it('removes the row on confirm without reloading; totals and paging stay as the server said', async () => {
-    const t = await open({ getCollectGoods: favourites(25), collectGoods: answer('collectGoods', { userCollect: 0 }) }, (tp) => tp.modalAnswers.push(true))
+    const t = await open({ getCollectGoods: favourites(25), collectGoods: answer('collectGoods', { userCollect: 0 }) }, (tp) =>
+      tp.modalAnswers.push(true),
+    )
     await t.page.findAll('.row')[1]!.find('.row__btn').trigger('click')
     await t.flush()
     expect(t.modals).toEqual([{ title: '提示', content: '确定要取消收藏吗', showCancel: true, answer: true }])
@@ -91,10 +102,7 @@ describe('favourites: removing and returning', () => {
   })
 
   it('does nothing when the dialog is cancelled, and keeps the row when the server refuses', async () => {
-    const t = await open(
-      { getCollectGoods: favourites(3), collectGoods: failure(10000, '操作失败') },
-      (tp) => tp.modalAnswers.push(false, true),
-    )
+    const t = await open({ getCollectGoods: favourites(3), collectGoods: failure(10000, '操作失败') }, (tp) => tp.modalAnswers.push(false, true))
     await t.page.find('.row__btn').trigger('click')
     await t.flush()
     expect(t.sent('collectGoods')).toHaveLength(0)

@@ -33,7 +33,11 @@ function open(data: Detail, more: Parameters<typeof mountPage>[1] = {}) {
   return mountPage(DETAIL, {
     query: { goodsId: '5' },
     ...more,
-    server: { getGoodsDetail: scripted('getGoodsDetail', { data }), getCustomerPhone: scripted('getCustomerPhone', { phone: '400-000' }), ...more.server },
+    server: {
+      getGoodsDetail: scripted('getGoodsDetail', { data }),
+      getCustomerPhone: scripted('getCustomerPhone', { phone: '400-000' }),
+      ...more.server,
+    },
   })
 }
 

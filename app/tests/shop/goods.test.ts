@@ -14,7 +14,16 @@ const CATEGORIES = answer('getAllGoodsCategory', {
 type Row = NonNullable<AnswerFields<'getIndexGoodsList'>['rows']>[number]
 
 function goods(id: string, extra: Row = {}): Row {
-  return { goodsId: id, goodsImage: `/p/${id}.svg`, goodsTitle: `商品${id}`, goodsBrandName: '', goodsPrice: 12.5, goodsOriginalPrice: '', goodsStock: 3, ...extra }
+  return {
+    goodsId: id,
+    goodsImage: `/p/${id}.svg`,
+    goodsTitle: `商品${id}`,
+    goodsBrandName: '',
+    goodsPrice: 12.5,
+    goodsOriginalPrice: '',
+    goodsStock: 3,
+    ...extra,
+  }
 }
 
 /** Ten rows per page named after the filter and page, so a test can tell whose answer is on screen. */
@@ -44,7 +53,12 @@ describe('goods list: opening and filters', () => {
     ])
     expect(t.sent('getIndexGoodsList')[0]!.data).not.toHaveProperty('callBackExtData')
     // The query object goes whole and in its order, ahead of the common fields.
-    expect(t.sent('getIndexGoodsList')[0]!.fields.slice(0, 5).map(([k]) => k)).toEqual(['goodsTitle', 'goodsCategoryId', 'pageNumber', 'pageSize', 'pageCount'])
+    expect(
+      t
+        .sent('getIndexGoodsList')[0]!
+        .fields.slice(0, 5)
+        .map(([k]) => k),
+    ).toEqual(['goodsTitle', 'goodsCategoryId', 'pageNumber', 'pageSize', 'pageCount'])
     expect(t.page.findAll('.cats__item').map((w) => w.text())).toEqual(['全部', '手机', '耳机'])
     expect(t.page.find('.cats__item--on').text()).toBe('全部')
     expect((t.page.find('.search__input').element as HTMLInputElement).value).toBe('耳机')
@@ -189,7 +203,9 @@ describe('goods list: paging', () => {
   })
 
   it('an answer without pageCount keeps paging (99 assumed)', async () => {
-    const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: answer('getIndexGoodsList', { rows: [goods('1')] }) } })
+    const t = await mountPage(LIST, {
+      server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: answer('getIndexGoodsList', { rows: [goods('1')] }) },
+    })
     await t.reachBottom()
     expect(t.sent('getIndexGoodsList').map((r) => r.data.pageCount)).toEqual(['99', '99'])
   })

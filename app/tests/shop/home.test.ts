@@ -24,7 +24,12 @@ function serverTime(seconds: number, from = NOW.getTime()): string {
 }
 
 const layout = {
-  quli: { rows: [{ icon: '/q1.svg', name: '正品保障' }, { icon: '/q2.svg', name: '极速发货' }] },
+  quli: {
+    rows: [
+      { icon: '/q1.svg', name: '正品保障' },
+      { icon: '/q2.svg', name: '极速发货' },
+    ],
+  },
   topCategoryNav: {
     rows: [
       { icon: '/n1.svg', name: '拍卖专场', navUrl: AUCTIONS, isToTabbar: true },
@@ -57,12 +62,18 @@ const pack = answer('hasNewUserPackage', {
 
 function server(startsIn = 3725): Server {
   return {
-    getSwiperImage: answer('getSwiperImage', { rows: [{ shopImagePath: '/b1.svg' }, { shopImagePath: '/b2.svg' }, { shopImagePath: '/b3.svg' }], shopNotice: '每晚八点准点开拍' }),
+    getSwiperImage: answer('getSwiperImage', {
+      rows: [{ shopImagePath: '/b1.svg' }, { shopImagePath: '/b2.svg' }, { shopImagePath: '/b3.svg' }],
+      shopNotice: '每晚八点准点开拍',
+    }),
     getJsonConfig: answer('getJsonConfig', { data: JSON.stringify(layout) }),
     getLateLyAuction: answer('getLateLyAuction', {
       nowTime: NOW.getTime(),
       auction: { auctionName: '精选手机专场', auctionBeginTime: serverTime(startsIn) },
-      auctionLotList: [{ lotImage: '/l1.svg', auctionLotOutPrice: 1299.5 }, { lotImage: '/l2.svg', auctionLotOutPrice: 88 }],
+      auctionLotList: [
+        { lotImage: '/l1.svg', auctionLotOutPrice: 1299.5 },
+        { lotImage: '/l2.svg', auctionLotOutPrice: 88 },
+      ],
     }),
     hasNewUserPackage: pack,
     getSaleMaxGoods: answer('getSaleMaxGoods', { rows: goodsRows }),
@@ -84,7 +95,8 @@ async function open(options: { signedIn?: boolean; server?: Server } = {}): Prom
 }
 
 const texts = (t: PageTest, selector: string) => t.page.findAll(selector).map((w) => w.text())
-const countdown = (t: PageTest) => (t.page.find('.home__countdown').exists() ? texts(t, '.home__countdown b').join(':') : t.page.find('.home__auction-live').text())
+const countdown = (t: PageTest) =>
+  t.page.find('.home__countdown').exists() ? texts(t, '.home__countdown b').join(':') : t.page.find('.home__auction-live').text()
 const body = () => document.body
 
 describe('loading', () => {
@@ -105,7 +117,11 @@ describe('loading', () => {
 
   it('deals the goods into two columns, even rows left and odd rows right, in order', async () => {
     const t = await open()
-    const column = (i: number) => t.page.findAll('.home__column')[i]!.findAll('.home__goods-title').map((w) => w.text())
+    const column = (i: number) =>
+      t.page
+        .findAll('.home__column')
+        [i]!.findAll('.home__goods-title')
+        .map((w) => w.text())
     expect(column(0)).toEqual(['商品0', '商品2', '商品4'])
     expect(column(1)).toEqual(['商品1', '商品3'])
     expect(texts(t, '.home__goods-price')).toEqual(['￥12.5', '￥0.8', '￥7', '￥99', '￥1999.05'])
@@ -265,7 +281,8 @@ describe('new-user gift pack', () => {
     return t
   }
   const claimButtons = () => [...body().querySelectorAll<HTMLButtonElement>('.coupons__claim')]
-  const dialogOpen = () => body().querySelector('.home__coupons')?.checkVisibility?.() ?? (body().querySelector<HTMLElement>('.home__coupons')?.style.display !== 'none')
+  const dialogOpen = () =>
+    body().querySelector('.home__coupons')?.checkVisibility?.() ?? body().querySelector<HTMLElement>('.home__coupons')?.style.display !== 'none'
 
   it('lists both gifts with their texts', async () => {
     await openDialog()
@@ -286,7 +303,9 @@ describe('new-user gift pack', () => {
     const t = await openDialog(pack, answer('sendNewUserCoupon'))
     claimButtons()[kind - 1]!.click()
     await t.flush()
-    expect(t.sent('sendNewUserCoupon').map((r) => ({ auctionCouponId: r.data.auctionCouponId, shopDiscountCouponId: r.data.shopDiscountCouponId }))).toEqual([fields])
+    expect(
+      t.sent('sendNewUserCoupon').map((r) => ({ auctionCouponId: r.data.auctionCouponId, shopDiscountCouponId: r.data.shopDiscountCouponId })),
+    ).toEqual([fields])
     expect(t.modals).toEqual([{ title: '提示', content: '领取成功', showCancel: false }])
     expect(t.page.find('.home__gift').exists()).toBe(false)
     expect(dialogOpen()).toBe(false)

@@ -47,6 +47,7 @@ describe('money display', () => {
     [1.29e-7, '0.00'],
     ['2.5e1', '25.00'],
     [1e21, '1000000000000000000000.00'],
+    // eslint-disable-next-line no-loss-of-precision -- the number as JavaScript holds it
     [12345678901234567.89, '12345678901234568.00'],
     [-0.29, '-0.29'],
     [-0.291, '-0.30'],

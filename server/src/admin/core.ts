@@ -20,7 +20,12 @@ export const actions: AdminAction[] = [
     params: [],
     help: 'show every setting and its current value',
     run(_args, { db, settings, print }) {
-      const stored = new Set(db.prepare<[], { key: string }>('SELECT key FROM settings').all().map((r) => r.key))
+      const stored = new Set(
+        db
+          .prepare<[], { key: string }>('SELECT key FROM settings')
+          .all()
+          .map((r) => r.key),
+      )
       for (const key of Object.keys(settingDefaults)) {
         if (!isSettingKey(key)) continue
         print(`${key} = ${JSON.stringify(one(String(settings.get(key))))}${stored.has(key) ? '' : '  (default)'}`)
@@ -53,7 +58,9 @@ export const actions: AdminAction[] = [
     help: 'add a user without real name or bank card, balance 0',
     run({ mobile, password }, { db, now, print }) {
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw new AdminError(`a user with mobile ${mobile} exists already`)
-      const id = db.prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, ?)').run(mobile, hashPassword(password!), now).lastInsertRowid
+      const id = db
+        .prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, ?)')
+        .run(mobile, hashPassword(password!), now).lastInsertRowid
       print(`user ${id} added: ${mobile}`)
     },
   },
@@ -73,7 +80,9 @@ export const actions: AdminAction[] = [
     help: "force a user off every device: the app's next call answers 20001 and it returns to the home tab",
     run({ mobile }, { db, now, print }) {
       const userId = userIdOf(db, mobile!)
-      const n = db.prepare('UPDATE user_tokens SET forced_out_at = ? WHERE user_id = ? AND expires_at > ? AND forced_out_at IS NULL').run(now, userId, now).changes
+      const n = db
+        .prepare('UPDATE user_tokens SET forced_out_at = ? WHERE user_id = ? AND expires_at > ? AND forced_out_at IS NULL')
+        .run(now, userId, now).changes
       print(`${n} session(s) of ${mobile} forced out`)
     },
   },
@@ -88,13 +97,17 @@ export const actions: AdminAction[] = [
     run({ mobile, title, content }, { db, now, print }) {
       const userId = userIdOf(db, mobile!)
       if (content!.length > 2000) throw new AdminError('content is longer than 2000 characters')
-      const id = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)').run(userId, title, content, now).lastInsertRowid
+      const id = db
+        .prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(userId, title, content, now).lastInsertRowid
       print(`message ${id} sent to ${mobile}`)
     },
   },
   {
     name: 'auctions',
-    params: [{ name: 'count', help: 'how many sessions to list, default 10', optional: true, pattern: /^[1-9]\d{0,3}$/, hint: 'a number from 1 to 9999' }],
+    params: [
+      { name: 'count', help: 'how many sessions to list, default 10', optional: true, pattern: /^[1-9]\d{0,3}$/, hint: 'a number from 1 to 9999' },
+    ],
     help: 'list the auction schedule around now: the last ended sessions, the running ones and the next ones',
     run({ count }, { db, now, print }) {
       const n = Number(count ?? 10)

@@ -13,7 +13,12 @@ export const actions: AdminAction[] = [
     name: 'balance',
     params: [
       { name: 'mobile', help: 'the user', ...MOBILE },
-      { name: 'yuan', help: 'the new available balance, e.g. 88.50', pattern: /^\d{1,9}(\.\d{1,2})?$/, hint: 'an amount in yuan with at most 2 decimals' },
+      {
+        name: 'yuan',
+        help: 'the new available balance, e.g. 88.50',
+        pattern: /^\d{1,9}(\.\d{1,2})?$/,
+        hint: 'an amount in yuan with at most 2 decimals',
+      },
       { name: 'note', help: 'what the user reads in the balance flow, default 平台调增 / 平台调减', optional: true, rest: true },
     ],
     help: "set a user's available balance: the difference is one operator row of the user's balance flow",
@@ -44,7 +49,10 @@ export const actions: AdminAction[] = [
     run({ mobile, count }, { db, print }) {
       const userId = userIdOf(db, mobile!)
       const rows = db
-        .prepare<[number, number], { id: number; flow: number; fen: number; balance: number; frozen: number; refKind: string; refId: string; note: string; at: number }>(
+        .prepare<
+          [number, number],
+          { id: number; flow: number; fen: number; balance: number; frozen: number; refKind: string; refId: string; note: string; at: number }
+        >(
           `SELECT entry_id AS id, flow_type AS flow, amount_fen AS fen, balance_after_fen AS balance, frozen_after_fen AS frozen,
              ref_kind AS refKind, ref_id AS refId, note, created_at AS at
            FROM money_ledger WHERE user_id = ? ORDER BY entry_id DESC LIMIT ?`,
@@ -56,7 +64,9 @@ export const actions: AdminAction[] = [
       for (const r of rows) {
         const sign = isCredit(r.flow) ? '+' : '-'
         const ref = r.refId ? `${r.refKind} ${r.refId}` : r.refKind
-        print(`#${r.id}  ${dateText(r.at)}  ${flowName.get(r.flow) ?? r.flow}  ${sign}${yuan(r.fen)}  -> ${yuan(r.balance)} / frozen ${yuan(r.frozen)}  (${ref})  ${r.note}`)
+        print(
+          `#${r.id}  ${dateText(r.at)}  ${flowName.get(r.flow) ?? r.flow}  ${sign}${yuan(r.fen)}  -> ${yuan(r.balance)} / frozen ${yuan(r.frozen)}  (${ref})  ${r.note}`,
+        )
       }
     },
   },
@@ -70,7 +80,11 @@ export const actions: AdminAction[] = [
         const lines = problems.map((p) => `user ${p.userId}${p.entryId === undefined ? '' : ` row #${p.entryId}`}: ${p.message}`)
         throw new AdminError([`ledger check failed for ${new Set(problems.map((p) => p.userId)).size} user(s):`, ...lines].join('\n'))
       }
-      const { users, rows } = db.prepare<[], { users: number; rows: number }>('SELECT (SELECT COUNT(*) FROM user_money) AS users, (SELECT COUNT(*) FROM money_ledger) AS rows').get()!
+      const { users, rows } = db
+        .prepare<[], { users: number; rows: number }>(
+          'SELECT (SELECT COUNT(*) FROM user_money) AS users, (SELECT COUNT(*) FROM money_ledger) AS rows',
+        )
+        .get()!
       print(`ledger holds: ${users} user(s), ${rows} row(s)`)
     },
   },

@@ -24,7 +24,9 @@ export const actions: AdminAction[] = [
   },
   {
     name: 'file-link',
-    params: [{ name: 'path', help: 'an upload path as records keep it', pattern: /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/, hint: '/uploads/<name>' }],
+    params: [
+      { name: 'path', help: 'an upload path as records keep it', pattern: /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/, hint: '/uploads/<name>' },
+    ],
     help: 'print a short-lived address of a private picture (an ID card), to append to the server address',
     run({ path }, { db, settings, now, print }) {
       if (!db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path)) throw new AdminError(`no upload ${path}`)

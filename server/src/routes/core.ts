@@ -40,6 +40,11 @@ export function register({ endpoint }: RouteCtx): void {
   endpoint('checkAppVersion', ({ fields, settings }) => {
     const versionCode = int(fields, 'versionCode', { min: 0, max: 1_000_000_000, label: '版本号' })
     const latest = settings.get('appVersionCode')
-    return { needUpdate: versionCode < latest, versionCode: latest, versionName: settings.get('appVersionName'), androidUrl: settings.get('androidUrl') }
+    return {
+      needUpdate: versionCode < latest,
+      versionCode: latest,
+      versionName: settings.get('appVersionName'),
+      androidUrl: settings.get('androidUrl'),
+    }
   })
 }

@@ -147,7 +147,12 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     const clientId = text(fields, 'clientId', { max: 128, label: '设备标识' })
     const key = randomBytes(16).toString('hex')
     db.prepare('DELETE FROM one_tap_keys WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO one_tap_keys (key_value, client_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(key, clientId, now, now + ONE_TAP_KEY_TTL)
+    db.prepare('INSERT INTO one_tap_keys (key_value, client_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      key,
+      clientId,
+      now,
+      now + ONE_TAP_KEY_TTL,
+    )
     return { key }
   })
 
@@ -157,7 +162,9 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     const digest = text(fields, 'phoneNumMd5', { max: 64, label: '本机号码校验值' }).toLowerCase()
     const clientId = text(fields, 'clientId', { max: 128, label: '设备标识' })
     const keys = db
-      .prepare<[string, number], { key: string }>('SELECT key_value AS key FROM one_tap_keys WHERE client_id = ? AND used_at IS NULL AND expires_at > ?')
+      .prepare<[string, number], { key: string }>(
+        'SELECT key_value AS key FROM one_tap_keys WHERE client_id = ? AND used_at IS NULL AND expires_at > ?',
+      )
       .all(clientId, now)
     const localKey = md5LocalKey()
     const match = keys.find((k) => sameText(md5(k.key + phoneNum + localKey), digest))
@@ -193,7 +200,11 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     if (!consented(fields)) fail(Code.FAIL, '请阅读并同意服务协议')
     const mobile = mobileOf(fields)
     const code = codeOf(fields)
-    const wx = db.prepare<[string], { verifiedAt: number; userId: number | null }>('SELECT verified_at AS verifiedAt, user_id AS userId FROM wx_accounts WHERE openid = ?').get(openid)
+    const wx = db
+      .prepare<[string], { verifiedAt: number; userId: number | null }>(
+        'SELECT verified_at AS verifiedAt, user_id AS userId FROM wx_accounts WHERE openid = ?',
+      )
+      .get(openid)
     if (!wx || now - wx.verifiedAt > WX_BIND_WINDOW_MS) fail(Code.FAIL, '微信授权已失效，请重新授权')
     if (wx.userId) fail(Code.FAIL, '该微信已绑定其他账号')
     const referrerId = referrerOf(db, fields)
@@ -205,8 +216,10 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     const passwordHash = existing ? null : await (password ? hashPasswordAsync(password) : unusablePassword())
     const account = db.transaction(() => {
       // The hashing let other requests run: the binding checks are made again against what they changed.
-      if (db.prepare<[string], { userId: number | null }>('SELECT user_id AS userId FROM wx_accounts WHERE openid = ?').get(openid)?.userId) fail(Code.FAIL, '该微信已绑定其他账号')
-      const acc = accountByMobile(db, mobile) ?? (passwordHash ? createUser(db, mobile, passwordHash, referrerId, now) : fail(Code.FAIL, '该手机号未注册'))
+      if (db.prepare<[string], { userId: number | null }>('SELECT user_id AS userId FROM wx_accounts WHERE openid = ?').get(openid)?.userId)
+        fail(Code.FAIL, '该微信已绑定其他账号')
+      const acc =
+        accountByMobile(db, mobile) ?? (passwordHash ? createUser(db, mobile, passwordHash, referrerId, now) : fail(Code.FAIL, '该手机号未注册'))
       if (db.prepare('SELECT 1 FROM wx_accounts WHERE user_id = ?').get(acc.userId)) fail(Code.FAIL, '该手机号已绑定其他微信')
       db.prepare('UPDATE wx_accounts SET user_id = ? WHERE openid = ?').run(acc.userId, openid)
       return acc
@@ -258,7 +271,9 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     if (!ownUpload(db, user, picA) || !ownUpload(db, user, picB)) fail(Code.FAIL, '请上传本人的证件照')
     if (picA === picB) fail(Code.FAIL, '证件照正反面不能是同一张')
     if (!isAreaId(areaId)) fail(Code.FAIL, '收货区域不存在')
-    const taken = db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM people_certs WHERE card_number = ? AND status = 2 AND user_id <> ?').get(cardNumber, user.userId)
+    const taken = db
+      .prepare<[string, number], { n: number }>('SELECT 1 AS n FROM people_certs WHERE card_number = ? AND status = 2 AND user_id <> ?')
+      .get(cardNumber, user.userId)
     if (taken) fail(Code.FAIL, '该身份证号已被认证')
 
     const auto = settings.get('peopleCertAutoReview') === 1
@@ -279,8 +294,16 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
   // ---- bank card ----
 
   endpoint('getDataByBankcardCert', ({ user, db }) => {
-    const cert = db.prepare<[number], { name: string; cardNumber: string }>('SELECT name, card_number AS cardNumber FROM people_certs WHERE user_id = ? AND status = 2').get(user.userId)
-    const card = db.prepare<[number], { cardNo: string; bankName: string; cardMobile: string }>('SELECT card_no AS cardNo, bank_name AS bankName, card_mobile AS cardMobile FROM bank_cards WHERE user_id = ?').get(user.userId)
+    const cert = db
+      .prepare<[number], { name: string; cardNumber: string }>(
+        'SELECT name, card_number AS cardNumber FROM people_certs WHERE user_id = ? AND status = 2',
+      )
+      .get(user.userId)
+    const card = db
+      .prepare<[number], { cardNo: string; bankName: string; cardMobile: string }>(
+        'SELECT card_no AS cardNo, bank_name AS bankName, card_mobile AS cardMobile FROM bank_cards WHERE user_id = ?',
+      )
+      .get(user.userId)
     return {
       data: {
         peopleName: cert?.name ?? user.certName,
@@ -314,7 +337,11 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
 
   endpoint('getAgreement', ({ fields, db }) => {
     const id = text(fields, 'id', { max: 9, pattern: /^\d+$/, label: '协议' })
-    const row = db.prepare<[number], { agreementName: string; agreementContent: string }>('SELECT name AS agreementName, content AS agreementContent FROM agreements WHERE agreement_id = ?').get(Number(id))
+    const row = db
+      .prepare<[number], { agreementName: string; agreementContent: string }>(
+        'SELECT name AS agreementName, content AS agreementContent FROM agreements WHERE agreement_id = ?',
+      )
+      .get(Number(id))
     if (!row) fail(Code.NOT_FOUND, '协议不存在')
     return { data: row }
   })

@@ -82,7 +82,12 @@ function activeGifts(db: Db): Gift[] {
 }
 
 function claimedKinds(db: Db, userId: number): Set<number> {
-  return new Set(db.prepare<[number], { kind: number }>('SELECT kind FROM new_user_gift_claims WHERE user_id = ?').all(userId).map((r) => r.kind))
+  return new Set(
+    db
+      .prepare<[number], { kind: number }>('SELECT kind FROM new_user_gift_claims WHERE user_id = ?')
+      .all(userId)
+      .map((r) => r.kind),
+  )
 }
 
 function isNewUser(db: Db, userId: number, now: number): boolean {
@@ -222,11 +227,17 @@ export function register({ endpoint }: RouteCtx): void {
       )
       .get(goodsId)
     if (!g) fail(Code.NOT_FOUND, '商品不存在')
-    const images = db.prepare<[number], { goodsImagePath: string }>('SELECT path AS goodsImagePath FROM goods_images WHERE goods_id = ? ORDER BY seq').all(goodsId)
-    const attrs = db
-      .prepare<[number], { goodsAttrName: string; goodsAttrValue: string }>('SELECT name AS goodsAttrName, value AS goodsAttrValue FROM goods_attrs WHERE goods_id = ? ORDER BY seq')
+    const images = db
+      .prepare<[number], { goodsImagePath: string }>('SELECT path AS goodsImagePath FROM goods_images WHERE goods_id = ? ORDER BY seq')
       .all(goodsId)
-    const collected = user ? db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(user.userId, goodsId) !== undefined : false
+    const attrs = db
+      .prepare<[number], { goodsAttrName: string; goodsAttrValue: string }>(
+        'SELECT name AS goodsAttrName, value AS goodsAttrValue FROM goods_attrs WHERE goods_id = ? ORDER BY seq',
+      )
+      .all(goodsId)
+    const collected = user
+      ? db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(user.userId, goodsId) !== undefined
+      : false
     return {
       data: {
         ...listItem(g),

@@ -8,7 +8,13 @@ import { palettes, widePicture, writePicture } from './pictures'
 export const auctionsSeed: SeedModule = {
   name: 'auctions',
   run({ db, now, picturesDir }) {
-    auctionThemes.forEach((t, i) => writePicture(picturesDir, `auction-${i + 1}.svg`, widePicture('gavel', palettes[(i * 3) % palettes.length]!, t.name, '栖木拍场 · 准点开抢', 300)))
+    auctionThemes.forEach((t, i) =>
+      writePicture(
+        picturesDir,
+        `auction-${i + 1}.svg`,
+        widePicture('gavel', palettes[(i * 3) % palettes.length]!, t.name, '栖木拍场 · 准点开抢', 300),
+      ),
+    )
 
     const shopLots = db
       .prepare<[], { goodsId: number; title: string; image: string }>(

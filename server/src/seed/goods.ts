@@ -17,7 +17,10 @@ const categories: CategoryDef[] = [
     name: '手机',
     shape: 'phone',
     params: ['型号', '屏幕尺寸', '存储容量', '电池容量', '网络制式'],
-    features: [['超清影像', '5000万像素主摄 夜景更通透'], ['持久续航', '大电池 + 快充 一天无忧']],
+    features: [
+      ['超清影像', '5000万像素主摄 夜景更通透'],
+      ['持久续航', '大电池 + 快充 一天无忧'],
+    ],
     goods: [
       ['青岚 X12 Pro 5G手机', '6.7英寸 OLED 直屏 | 徕影三摄', 5999, 6499, ['X12 Pro', '6.7英寸', '12GB+256GB', '5000mAh', '5G全网通']],
       ['青岚 X12 5G手机', '6.4英寸 小屏旗舰', 4299, null, ['X12', '6.4英寸', '8GB+256GB', '4600mAh', '5G全网通']],
@@ -42,7 +45,10 @@ const categories: CategoryDef[] = [
     name: '平板电脑',
     shape: 'tablet',
     params: ['型号', '屏幕尺寸', '存储容量', '续航', '网络'],
-    features: [['大屏沉浸', '2.5K 护眼屏 追剧学习两相宜'], ['高效办公', '支持键盘与手写笔']],
+    features: [
+      ['大屏沉浸', '2.5K 护眼屏 追剧学习两相宜'],
+      ['高效办公', '支持键盘与手写笔'],
+    ],
     goods: [
       ['青岚 Pad 11 平板电脑', '11英寸 2.5K 护眼屏', 2299, 2499, ['Pad 11', '11英寸', '8GB+128GB', '12小时', 'WLAN']],
       ['青岚 Pad 11 Pro', '144Hz 高刷 | 四扬声器', 3299, null, ['Pad 11 Pro', '11英寸', '8GB+256GB', '12小时', 'WLAN']],
@@ -67,7 +73,10 @@ const categories: CategoryDef[] = [
     name: '耳机音响',
     shape: 'earbuds',
     params: ['型号', '连接方式', '降噪', '续航', '防水等级'],
-    features: [['主动降噪', '深度降噪 通勤安静'], ['高清音质', '大动圈单元 低频澎湃']],
+    features: [
+      ['主动降噪', '深度降噪 通勤安静'],
+      ['高清音质', '大动圈单元 低频澎湃'],
+    ],
     goods: [
       ['青岚 Buds 5 Pro 降噪耳机', '48dB 主动降噪', 899, 999, ['Buds 5 Pro', '蓝牙5.3', '主动降噪', '36小时', 'IP54']],
       ['青岚 Buds 5', '半入耳 轻盈舒适', 399, null, ['Buds 5', '蓝牙5.3', '通话降噪', '30小时', 'IP54']],
@@ -92,7 +101,10 @@ const categories: CategoryDef[] = [
     name: '智能手表',
     shape: 'watch',
     params: ['型号', '屏幕尺寸', '续航', '健康监测', '防水等级'],
-    features: [['健康守护', '心率 血氧 睡眠 全天监测'], ['运动专业', '百余种运动模式 双频定位']],
+    features: [
+      ['健康守护', '心率 血氧 睡眠 全天监测'],
+      ['运动专业', '百余种运动模式 双频定位'],
+    ],
     goods: [
       ['青岚 Watch 4 Pro', '钛金属表壳 | eSIM 独立通话', 2499, 2699, ['Watch 4 Pro', '1.5英寸', '5天', '心率/血氧/睡眠', '5ATM']],
       ['青岚 Watch 4', '轻薄圆表 长续航', 1299, null, ['Watch 4', '1.43英寸', '14天', '心率/血氧/睡眠', '5ATM']],
@@ -117,7 +129,10 @@ const categories: CategoryDef[] = [
     name: '充电配件',
     shape: 'charger',
     params: ['型号', '功率', '接口', '适用机型'],
-    features: [['极速快充', '30分钟充至80%'], ['安全保护', '多重温控 过充保护']],
+    features: [
+      ['极速快充', '30分钟充至80%'],
+      ['安全保护', '多重温控 过充保护'],
+    ],
     goods: [
       ['青岚 65W 氮化镓充电器', '三口快充 小巧便携', 169, 199, ['GaN 65W', '65W', 'USB-C×2 / USB-A×1', '手机/平板/笔记本']],
       ['青岚 20000mAh 移动电源', '22.5W 快充 | 双向', 149, null, ['PB20', '22.5W', 'USB-C / USB-A', '通用']],
@@ -142,7 +157,10 @@ const categories: CategoryDef[] = [
     name: '手机壳膜',
     shape: 'case',
     params: ['型号', '材质', '适用机型', '颜色'],
-    features: [['全面防护', '四角气囊 防摔防刮'], ['轻薄手感', '裸机般握持']],
+    features: [
+      ['全面防护', '四角气囊 防摔防刮'],
+      ['轻薄手感', '裸机般握持'],
+    ],
     goods: [
       ['青岚 X12 Pro 素皮保护壳', '亲肤素皮 镜头全包', 129, 149, ['X12P-Case', '素皮', '青岚 X12 Pro', '多色可选']],
       ['青岚 X12 钢化膜 2片装', '高清防指纹', 39, null, ['X12-Glass', '钢化玻璃', '青岚 X12', '透明']],
@@ -171,7 +189,8 @@ export const goodsSeed: SeedModule = {
   name: 'goods',
   run({ db, now, picturesDir }) {
     const addCategory = db.prepare('INSERT INTO goods_categories (name, sort) VALUES (?, ?)')
-    const addGoods = db.prepare(`INSERT INTO goods (category_id, title, sub_title, brand_name, price_fen, original_price_fen, stock, count_sale, status, sort, created_at)
+    const addGoods =
+      db.prepare(`INSERT INTO goods (category_id, title, sub_title, brand_name, price_fen, original_price_fen, stock, count_sale, status, sort, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const setDescription = db.prepare('UPDATE goods SET description = ? WHERE goods_id = ?')
     const addImage = db.prepare('INSERT INTO goods_images (goods_id, seq, path) VALUES (?, ?, ?)')
@@ -186,11 +205,24 @@ export const goodsSeed: SeedModule = {
         const status = c === 1 && g === cat.goods.length - 1 ? 0 : 1
         const brand = title.split(' ')[0]!
         const goodsId = Number(
-          addGoods.run(categoryId, title, subTitle, brand, price * 100, original === null ? null : original * 100, stock, 30 + ((n * 131) % 3000), status, g, now - n * 3_600_000)
-            .lastInsertRowid,
+          addGoods.run(
+            categoryId,
+            title,
+            subTitle,
+            brand,
+            price * 100,
+            original === null ? null : original * 100,
+            stock,
+            30 + ((n * 131) % 3000),
+            status,
+            g,
+            now - n * 3_600_000,
+          ).lastInsertRowid,
         )
         const palette = (k: number) => palettes[(n + k) % palettes.length]!
-        colours.forEach((colour, k) => addImage.run(goodsId, k, writePicture(picturesDir, `goods-${goodsId}-${k + 1}.svg`, productPicture(cat.shape, palette(k), title, colour))))
+        colours.forEach((colour, k) =>
+          addImage.run(goodsId, k, writePicture(picturesDir, `goods-${goodsId}-${k + 1}.svg`, productPicture(cat.shape, palette(k), title, colour))),
+        )
         cat.params.forEach((name, k) => addAttr.run(goodsId, k, name, k === 0 ? `${brand} ${attrs[0]}` : attrs[k]!))
         const pictures = cat.features.map(([headline, note], k) =>
           writePicture(picturesDir, `goods-${goodsId}-d${k + 1}.svg`, widePicture(cat.shape, palette(k + 3), headline, note)),
@@ -198,7 +230,12 @@ export const goodsSeed: SeedModule = {
         setDescription.run(
           `<p style="font-size:16px;font-weight:bold;text-align:center;">${title}</p>` +
             `<p>${subTitle}。栖木良品正品行货，全国联保，七天无理由退换。</p>` +
-            pictures.map((src, k) => `<p>${cat.features[k]![0]}：${cat.features[k]![1]}。</p><img src="${src}" style="width:750px;height:auto;display:block;" alt="">`).join(''),
+            pictures
+              .map(
+                (src, k) =>
+                  `<p>${cat.features[k]![0]}：${cat.features[k]![1]}。</p><img src="${src}" style="width:750px;height:auto;display:block;" alt="">`,
+              )
+              .join(''),
           goodsId,
         )
       })

@@ -10,8 +10,22 @@ const withLuhn = (body: string) => body + luhnCheckDigit(body)
 const idNumber = (first17: string) => first17 + idCardCheckChar(first17)
 
 const demoCerts = [
-  { user: DEMO_USER, name: '林小木', id: idNumber('11010519900307123'), area: ['110105', '北京-北京市-朝阳区', '建国路88号'], card: withLuhn('622202100112345678'), bank: '中国工商银行' },
-  { user: SECOND_USER, name: '周山', id: idNumber('44030519851112234'), area: ['440305', '广东省-深圳市-南山区', '科技园南区1栋'], card: withLuhn('621700000012345678'), bank: '中国建设银行' },
+  {
+    user: DEMO_USER,
+    name: '林小木',
+    id: idNumber('11010519900307123'),
+    area: ['110105', '北京-北京市-朝阳区', '建国路88号'],
+    card: withLuhn('622202100112345678'),
+    bank: '中国工商银行',
+  },
+  {
+    user: SECOND_USER,
+    name: '周山',
+    id: idNumber('44030519851112234'),
+    area: ['440305', '广东省-深圳市-南山区', '科技园南区1栋'],
+    card: withLuhn('621700000012345678'),
+    bank: '中国建设银行',
+  },
 ]
 
 export const identitySeed: SeedModule = {
@@ -21,7 +35,8 @@ export const identitySeed: SeedModule = {
     for (const { userId } of db.prepare<[], { userId: number }>('SELECT user_id AS userId FROM users WHERE invite_code IS NULL').all()) {
       setCode.run(newInviteCode(db), userId)
     }
-    const cert = db.prepare(`INSERT OR IGNORE INTO people_certs (user_id, name, card_number, pic_a, pic_b, area_id, area_string, address_desc, status, submitted_at, reviewed_at)
+    const cert =
+      db.prepare(`INSERT OR IGNORE INTO people_certs (user_id, name, card_number, pic_a, pic_b, area_id, area_string, address_desc, status, submitted_at, reviewed_at)
       VALUES (?, ?, ?, '', '', ?, ?, ?, 2, ?, ?)`)
     const card = db.prepare('INSERT OR IGNORE INTO bank_cards (user_id, card_no, bank_name, card_mobile, bound_at) VALUES (?, ?, ?, ?, ?)')
     const exists = db.prepare<[number], { n: number }>('SELECT 1 AS n FROM users WHERE user_id = ?')

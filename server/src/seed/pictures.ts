@@ -91,18 +91,26 @@ function line(text: string, x: number, y: number, size: number, anchor: 'middle'
 
 /** Square product picture: the shape, the name and a caption (e.g. the colour). */
 export function productPicture(shape: Shape, p: Palette, title: string, caption: string): string {
-  return svg(750, 750, `${background(750, 750, p)}${shapes[shape](p)}
+  return svg(
+    750,
+    750,
+    `${background(750, 750, p)}${shapes[shape](p)}
   ${line(title, 375, 640, fitSize(title, 680, 48), 'middle', 'font-weight="700"')}
-  ${line(caption, 375, 700, 28, 'middle', 'opacity=".85"')}`)
+  ${line(caption, 375, 700, 28, 'middle', 'opacity=".85"')}`,
+  )
 }
 
 /** Wide picture for descriptions and banners: the shape at the left, a headline and a note at the right. */
 export function widePicture(shape: Shape, p: Palette, headline: string, note: string, height = 500): string {
   const scale = (height * 0.9) / 750
-  return svg(750, height, `${background(750, height, p)}
+  return svg(
+    750,
+    height,
+    `${background(750, height, p)}
   <g transform="translate(${20 - 120 * scale} ${height * 0.05}) scale(${scale})">${shapes[shape](p)}</g>
   ${line(headline, 380, height / 2 - 10, fitSize(headline, 340, 52), 'start', 'font-weight="700"')}
-  ${line(note, 380, height / 2 + 40, fitSize(note, 340, 26), 'start', 'opacity=".85"')}`)
+  ${line(note, 380, height / 2 + 40, fitSize(note, 340, 26), 'start', 'opacity=".85"')}`,
+  )
 }
 
 /** Writes a picture and answers the address it is served at. */

@@ -10,10 +10,14 @@ const VIDEO_SOURCE = join(import.meta.dirname, 'media', 'goods-video.webm')
 
 /** A round icon: a gradient disc with one glyph drawn in white. */
 function icon(p: Palette, glyph: string): string {
-  return svg(96, 96, `
+  return svg(
+    96,
+    96,
+    `
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
   <rect width="96" height="96" rx="30" fill="url(#g)"/>
-  <g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`)
+  <g fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`,
+  )
 }
 
 const glyphs = {
@@ -25,18 +29,23 @@ const glyphs = {
   shield: '<path d="M48 24l20 8v14c0 14-9 22-20 26-11-4-20-12-20-26V32z"/><path d="M40 48l6 6 11-12"/>',
   refresh: '<path d="M66 48a18 18 0 1 1-6-13"/><path d="M62 26v10H52"/>',
   truck: '<path d="M24 34h30v26H24zM54 42h10l8 9v9H54z"/><circle cx="34" cy="62" r="5"/><circle cx="62" cy="62" r="5"/>',
-  headset: '<path d="M30 56v-8a18 18 0 0 1 36 0v8"/><rect x="26" y="52" width="10" height="14" rx="4"/><rect x="60" y="52" width="10" height="14" rx="4"/>',
+  headset:
+    '<path d="M30 56v-8a18 18 0 0 1 36 0v8"/><rect x="26" y="52" width="10" height="14" rx="4"/><rect x="60" y="52" width="10" height="14" rx="4"/>',
 }
 
 /** A tall or wide promotion tile with a headline and a note, drawn on a soft gradient. */
 function tile(p: Palette, width: number, height: number, headline: string, note: string, tag: string): string {
-  return svg(width, height, `${background(width, height, p)}
+  return svg(
+    width,
+    height,
+    `${background(width, height, p)}
   <circle cx="${width * 0.78}" cy="${height * 0.72}" r="${Math.min(width, height) * 0.34}" fill="#fff" opacity=".18"/>
   <circle cx="${width * 0.9}" cy="${height * 0.2}" r="${Math.min(width, height) * 0.12}" fill="#fff" opacity=".14"/>
   <rect x="24" y="26" rx="14" width="${tag.length * 24 + 24}" height="32" fill="#fff" opacity=".9"/>
   <text x="36" y="50" font-family="'Noto Sans CJK SC',sans-serif" font-size="20" font-weight="700" fill="${p.from}">${tag}</text>
   <text x="24" y="${height * 0.46 + 18}" font-family="'Noto Sans CJK SC',sans-serif" font-size="38" font-weight="700" fill="#fff">${headline}</text>
-  <text x="24" y="${height * 0.46 + 60}" font-family="'Noto Sans CJK SC',sans-serif" font-size="22" fill="#fff" opacity=".9">${note}</text>`)
+  <text x="24" y="${height * 0.46 + 60}" font-family="'Noto Sans CJK SC',sans-serif" font-size="22" fill="#fff" opacity=".9">${note}</text>`,
+  )
 }
 
 export const shopSeed: SeedModule = {
@@ -52,7 +61,9 @@ export const shopSeed: SeedModule = {
       ['智能穿戴 健康生活', '手表手环 新人专享价', 'watch'],
     ]
     const addBanner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
-    banners.forEach(([headline, note, shape], i) => addBanner.run(put(`banner-${i + 1}.svg`, widePicture(shape, pal(i * 2 + 1), headline, note, 340)), i))
+    banners.forEach(([headline, note, shape], i) =>
+      addBanner.run(put(`banner-${i + 1}.svg`, widePicture(shape, pal(i * 2 + 1), headline, note, 340)), i),
+    )
 
     const nav = (glyph: keyof typeof glyphs, i: number) => put(`icon-${glyph}.svg`, icon(pal(i), glyphs[glyph]))
     const layout = {
@@ -102,8 +113,14 @@ export const shopSeed: SeedModule = {
     if (phone) db.prepare('UPDATE goods SET video_url = ? WHERE goods_id = ?').run(`/pictures/${videoName}`, phone.goodsId)
 
     // A few favourites so the demo account's list is not empty: one of each kind of state.
-    const pick = (where: string) => db.prepare<[], { goodsId: number }>(`SELECT goods_id AS goodsId FROM goods WHERE ${where} ORDER BY goods_id LIMIT 1`).get()
-    const favourites = [pick('status = 1 AND stock > 0 AND video_url != \'\''), pick('status = 1 AND stock <= 0'), pick('status = 0'), pick('status = 1 AND stock > 0 AND goods_id > 20')]
+    const pick = (where: string) =>
+      db.prepare<[], { goodsId: number }>(`SELECT goods_id AS goodsId FROM goods WHERE ${where} ORDER BY goods_id LIMIT 1`).get()
+    const favourites = [
+      pick("status = 1 AND stock > 0 AND video_url != ''"),
+      pick('status = 1 AND stock <= 0'),
+      pick('status = 0'),
+      pick('status = 1 AND stock > 0 AND goods_id > 20'),
+    ]
     const addFavourite = db.prepare('INSERT OR IGNORE INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
     favourites.forEach((f, i) => f && addFavourite.run(DEMO_USER.userId, f.goodsId, now - (i + 1) * 3_600_000))
   },

@@ -25,8 +25,7 @@ function createLazyload() {
   // first time on the main thread while painting, and a few arriving together made one long frame.
   const arrived: { el: HTMLImageElement; src: string }[] = []
   let frame = false
-  const nextFrame = (fn: () => void) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16)
+  const nextFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16))
   const showNext = () => {
     frame = false
     const next = arrived.shift()

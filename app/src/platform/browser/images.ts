@@ -25,10 +25,7 @@ function pick(): Promise<string> {
 }
 
 async function compress(filePath: string, { maxSize, fileType, quality }: CompressOptions): Promise<string> {
-  const [{ default: Compressor }, source] = await Promise.all([
-    import('compressorjs'),
-    fetch(filePath).then((r) => r.blob()),
-  ])
+  const [{ default: Compressor }, source] = await Promise.all([import('compressorjs'), fetch(filePath).then((r) => r.blob())])
   const result = await new Promise<Blob>((resolve, reject) => {
     new Compressor(source, {
       maxWidth: maxSize,
