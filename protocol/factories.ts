@@ -6,9 +6,6 @@ import type { DeepPartial, Kind, Shape } from './fields'
 /** Overrides of an answer: any field may be left out (it gets its default); extra fields are refused. */
 export type AnswerFields<N extends EndpointName> = DeepPartial<Answer<N>> & { nowTime?: number; message?: string }
 
-/** The fixtures' clock: 2026-06-01 10:00:00 in Shanghai. */
-export const FIXTURE_NOW = Date.UTC(2026, 5, 1, 2, 0, 0)
-
 function defaultOf(kind: Kind): unknown {
   switch (kind.kind) {
     case 'id':
@@ -66,9 +63,12 @@ export function answerFields<N extends EndpointName>(name: N, fields: AnswerFiel
   return fill(catalogue[name].answer as Shape, fields as Record<string, unknown>) as Answer<N>
 }
 
-/** A well-formed success envelope of the endpoint: defaults for every field not given. */
+/**
+ * A well-formed success envelope of the endpoint: defaults for every field not given. Its `nowTime` is left
+ * to whoever serves it (the test platform stamps its clock at answer time) unless given.
+ */
 export function answer<N extends EndpointName>(name: N, fields: AnswerFields<N> = {} as AnswerFields<N>): SuccessEnvelope & Answer<N> {
-  return { success: true, code: 0, message: '操作成功', nowTime: FIXTURE_NOW, ...answerFields(name, fields) } as SuccessEnvelope & Answer<N>
+  return { success: true, code: 0, message: '操作成功', ...answerFields(name, fields) } as SuccessEnvelope & Answer<N>
 }
 
 /** A failure envelope as the server sends it. */

@@ -18,7 +18,7 @@ import { routes } from '@/App/routes'
 import { application, noticeMissingPages } from '@/App/launch'
 import { app, installGlobals, registerModules, type AppRegistry } from '@/App/registry'
 import { installPlatform } from '@/platform'
-import { serverClock } from '@/pages/component/serverClock'
+import { serverClock } from '@/service/serverClock'
 import { PageStack, installPageStack, type NavRecord, type PageEntry, type RouteDef } from '@/platform/pages'
 import { createTestPlatform, type RecordedRequest, type Server, type TestPlatform } from '@/platform/testing'
 import type { EndpointName } from '@protocol'
@@ -125,6 +125,7 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
   serverClock.reset()
 
   const tp = createTestPlatform()
+  tp.stampServerTime = true
   Object.assign(tp.server, options.server)
   for (const [key, value] of Object.entries(options.session ?? {})) tp.storage.set('m_' + key, String(value))
   for (const [key, value] of Object.entries(options.storage ?? {})) tp.storage.set(key, value)

@@ -129,6 +129,8 @@ export interface TestPlatform extends Platform {
   systemInfo: SystemInfo
   version: { name: string; code: number }
   pushId: string
+  /** Gives a success without a `nowTime` the clock of the moment, as a server would (the page-test kit turns it on). */
+  stampServerTime: boolean
   installer: TestInstaller
   payment: TestPayment
   signIn: TestSignIn
@@ -189,6 +191,7 @@ export function createTestPlatform(): TestPlatform {
     systemInfo: { platform: 'android', statusBarHeight: 24 },
     version: { name: 'v2.1.4', code: 214 },
     pushId: 'cid-test-0001',
+    stampServerTime: false,
 
     http: {
       async post({ url, data, header }): Promise<HttpResponse> {
@@ -206,6 +209,9 @@ export function createTestPlatform(): TestPlatform {
         const answer = await answerFor(path, { ...request.data }, request)
         if (typeof answer === 'string') throw transport(answer)
         if (isHttpAnswer(answer)) return { statusCode: answer.status, data: parseBody(answer.body) }
+        // A success without its own server time carries the (fake) clock of the moment, as a server would.
+        if (tp.stampServerTime && (answer as Record<string, unknown>).success === true && !('nowTime' in answer))
+          return { statusCode: 200, data: wire({ ...answer, nowTime: Date.now() }) }
         return { statusCode: 200, data: wire(answer) }
       },
       async upload({ url, filePath, name, header }): Promise<UploadResponse> {

@@ -5,6 +5,7 @@ import type { Answer } from '@protocol'
 import { endpoints, UPLOAD_ENDPOINT, type EndpointName } from '@protocol/paths'
 import { errorPolicy } from './policy'
 import { putLast } from './request'
+import { serverClock } from './serverClock'
 import { uploadFileOSS } from './upload'
 import type { ApiFields, Envelope, Failure } from './types'
 
@@ -34,6 +35,7 @@ export async function post<T extends object = Record<never, never>>(path: string
       throw { code: app.config.response.code.INVALID_TOKEN, message: '未登录' } satisfies Failure
     }
     const envelope = await app.request.sendrequest({ url: app.config.DOMAIN + path, data })
+    serverClock.sync(envelope.nowTime)
     if (tagged) envelope.callBackExtData = extData
     return envelope as Envelope & T
   } catch (failure) {

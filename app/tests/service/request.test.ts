@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
+import { serverClock } from '@/service/serverClock'
 import { HOME, LOGIN, standInRoutes } from '../fixtures'
 import type { Answer } from '@/platform/testing'
 import type { ApiFields, Failure } from '@/service/types'
@@ -113,6 +114,7 @@ describe('failure object', () => {
       success: true,
       rows: [{ id: 1 }],
       pageCount: 3,
+      nowTime: Date.now(),
     })
   })
 })
@@ -265,5 +267,19 @@ describe('secrets', () => {
     await t.advance(200)
     const printed = spies.flatMap((s) => s.mock.calls.flat().map((v) => String(v))).join('\n')
     for (const secret of ['tok-SECRET-1', 'pw-SECRET-2', '864213']) expect(printed).not.toContain(secret)
+  })
+})
+
+describe('server clock', () => {
+  it('takes the server time of every answer, so a phone clock that is off does not move countdowns', async () => {
+    const t = await start({ server: { getAuctions: { success: true, nowTime: Date.UTC(2030, 0, 1) } } })
+    await t.app.api.getAuctions()
+    expect(serverClock.now()).toBe(Date.UTC(2030, 0, 1))
+    await t.advance(1500)
+    expect(serverClock.now()).toBe(Date.UTC(2030, 0, 1) + 1500)
+    // A failure or an answer without a time leaves it alone.
+    t.tp.server.getAuctions = { success: true, nowTime: 'soon' }
+    await t.app.api.getAuctions()
+    expect(serverClock.now()).toBe(Date.UTC(2030, 0, 1) + 1500)
   })
 })

@@ -209,8 +209,8 @@ describe('auction countdown', () => {
 
   it('counts on the server time of the answer, not the phone clock', async () => {
     const answer = server(60)
-    // The phone runs 30 s behind the server.
-    answer.getLateLyAuction = { ...(answer.getLateLyAuction as object), nowTime: NOW.getTime() + 30_000 }
+    // The phone runs 30 s behind the server, whose every answer says so.
+    for (const name of Object.keys(answer)) answer[name] = { ...(answer[name] as object), nowTime: NOW.getTime() + 30_000 }
     const t = await open({ server: answer })
     expect(countdown(t)).toBe('00:00:30')
     await t.advance(1000)

@@ -5,7 +5,7 @@
 // catches up and goes on); it ends when `isOver` holds, or when the page closes or the component unmounts.
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/platform/pages'
-import { monotonicNow } from '@/pages/component/serverClock'
+import { monotonicNow } from '@/service/serverClock'
 
 const TICK_MS = 1000
 

@@ -1,6 +1,6 @@
 // The one clock every countdown reads: the server's time, kept as an offset against the phone's monotonic
-// clock, so neither a change of the phone's wall clock nor a late timer moves it. Pages hand it the
-// `nowTime` of their answers; until one has, it reads the phone's wall clock.
+// clock, so neither a change of the phone's wall clock nor a late timer moves it. The facade hands it the
+// `nowTime` of every answer; until one has come, it reads the phone's wall clock.
 
 /** The phone's monotonic time in ms (never goes back, unaffected by setting the phone's clock). */
 export const monotonicNow = (): number => performance.now()
