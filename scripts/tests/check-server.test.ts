@@ -1,0 +1,252 @@
+// check-server against the reference server (every check passes) and against a small server that gets the
+// protocol wrong in known ways (each fault is reported by name). The report is kept in memory: a test run
+// never prints the tool's totals line where the CI summary reads the log.
+import formbody from '@fastify/formbody'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { execFile, execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../../protocol'
+import { buildServer } from '../../server/src/app'
+import { DEMO_USER, SECOND_USER } from '../../server/src/seed/users'
+import { parseArgs } from '../check-server/args'
+import { textLines, type Check, type Report } from '../check-server/report'
+import { runChecks, type CheckOptions } from '../check-server/run'
+
+const root = join(import.meta.dirname, '..', '..')
+const account = { mobile: DEMO_USER.mobile, password: DEMO_USER.password }
+const secondAccount = { mobile: SECOND_USER.mobile, password: SECOND_USER.password }
+const fast = { rate: 2000, timeoutMs: 5000 }
+
+const key = (c: Check) => `${c.status} ${c.group} ${c.endpoint}${c.name ? ` (${c.name})` : ''}`
+const failures = (r: Report) => r.checks.filter((c) => c.status === 'FAIL')
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr !== 'object') throw new Error('no address')
+  return `http://127.0.0.1:${addr.port}`
+}
+
+describe('against the reference server', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qimu-check-'))
+  let app: FastifyInstance
+  let url = ''
+  const logs: string[] = []
+
+  beforeAll(async () => {
+    app = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), log: (l) => logs.push(l) })
+    url = await listen(app)
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('passes every check of the endpoints it serves, with both accounts and the writes', async () => {
+    const report = await runChecks({ baseUrl: url, account, secondAccount, write: true, onlyImplemented: true, ...fast })
+    expect(failures(report).map((c) => textLines({ ...report, checks: [c] })[3])).toEqual([])
+    expect(logs).toEqual([])
+    const passed = new Set(report.checks.filter((c) => c.status === 'PASS').map(key))
+    for (const line of [
+      'PASS envelope getIndexGoodsList (at its path)',
+      'PASS sessions getUserInfo (needs a user)',
+      'PASS sessions getCustomerPhone (public)',
+      'PASS sessions loginByMobileWithPassword (account)',
+      'PASS answers getGoodsDetail (account)',
+      'PASS answers getIndexGoodsList (nowTime)',
+      'PASS paging getCollectGoods (pageCount)',
+      'PASS paging getIndexGoodsList (page size)',
+      'PASS paging getIndexGoodsList (callBackExtData)',
+      'PASS inputs checkAppVersion',
+      'PASS ownership getCollectGoods (list)',
+    ])
+      expect(passed).toContain(line)
+    // Not served yet, so skipped with the reason.
+    expect(report.checks.find((c) => c.endpoint === 'secKillLot' && c.group === 'writes')).toMatchObject({
+      status: 'SKIP',
+      seen: expect.stringContaining('not implemented'),
+    })
+    expect(report.requests).toBeLessThan(400)
+  })
+
+  it('fails the endpoints it does not serve yet unless told to look only at the implemented ones', async () => {
+    const report = await runChecks({ baseUrl: url, ...fast })
+    const failed = failures(report)
+    expect(failed.length).toBeGreaterThan(10)
+    expect(failed.every((c) => c.group === 'envelope' && c.seen.endsWith('not implemented'))).toBe(true)
+    expect(failed.map((c) => c.endpoint)).toContain('getOrderList')
+    // Without accounts the signed-in checks say what they need.
+    expect(report.checks.find((c) => c.group === 'answers' && c.endpoint === 'getUserInfo')).toMatchObject({
+      status: 'SKIP',
+      seen: expect.stringContaining('--account'),
+    })
+  })
+})
+
+/** A server that gets the protocol wrong in one way per endpoint; everything else is "not implemented". */
+function wrongServer(): FastifyInstance {
+  const app = Fastify({ logger: false })
+  app.register(formbody)
+  type Fields = Record<string, string | string[] | undefined>
+  const ok = (extra: object) => ({ success: true, code: 0, message: '操作成功', nowTime: Date.now(), ...extra })
+  const tokenOf = (headers: Record<string, unknown>) => String(headers['m_token'] ?? '')
+  const goods = (id: number) => ({
+    goodsId: String(id),
+    goodsImage: '',
+    goodsTitle: `商品${id}`,
+    goodsSubTitle: '',
+    goodsBrandName: '',
+    goodsPrice: 12.5,
+    goodsOriginalPrice: '',
+    goodsStock: 3,
+  })
+  const route = (path: string, handler: (fields: Fields, token: string) => object | Promise<object>) =>
+    app.post(path, async (req) => handler((req.body ?? {}) as Fields, tokenOf(req.headers)))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, code: 404, message: '接口不存在' }))
+
+  route(endpoints.loginByMobileWithPassword, (f) =>
+    [account.mobile, secondAccount.mobile].includes(String(f.mobile)) && f.password === 'demo123456'
+      ? ok({ token: `token-${f.mobile}`, userId: String(f.mobile).slice(-4), mobile: f.mobile, userPeopleStatus: 1, userBankCardStatus: 1 })
+      : { success: false, code: 10000, message: '手机号码或密码错误' },
+  )
+  // Wrong envelope: no success, no code.
+  route(endpoints.getShopInfo, () => ({ ok: true, data: { shopName: '店', shopAbout: '', shopPhone: '' } }))
+  // A failure whose message is too long to show.
+  route(endpoints.getAgreement, () => ({ success: false, code: 10000, message: '协议不存在或者已经被删除，请返回上一页之后重新打开本页面再试一次' }))
+  // 20000 on a public endpoint whenever a token comes along.
+  route(endpoints.getCustomerPhone, (_f, token) => (token ? { success: false, code: 20000, message: '未登录' } : ok({ phone: '400' })))
+  // Answers a visitor as if signed in.
+  route(endpoints.getUserInfo, () =>
+    ok({ data: { userId: '1', mobile: '', userPhoto: '', userCertName: '', userPeopleStatus: 1, userBankCardStatus: 1 } }),
+  )
+  // pageCount 0 on an empty list.
+  route(endpoints.getIndexGoodsList, (f) =>
+    f.goodsTitle ? ok({ rows: [], pageCount: 0, total: 0 }) : ok({ rows: [goods(1)], pageCount: 1, total: 1 }),
+  )
+  // Everyone's favourites to everyone.
+  route(endpoints.getCollectGoods, (_f, token) =>
+    token.startsWith('token-') ? ok({ rows: [goods(1), goods(2)], pageCount: 1, total: 2 }) : { success: false, code: 20000, message: '未登录' },
+  )
+  // A crash on a version that is not a number, shown as an HTML page.
+  app.post(endpoints.checkAppVersion, async (req, reply) => {
+    const v = (req.body as Fields).versionCode
+    if (!/^\d+$/.test(String(v))) return reply.code(500).type('text/html').send('<html><body>Internal Server Error</body></html>')
+    return ok({ needUpdate: false, versionCode: 1, versionName: 'v1', androidUrl: '' })
+  })
+  // Prices as texts, and a clock an hour behind.
+  route(endpoints.getSaleMaxGoods, () => ({ ...ok({ rows: [{ ...goods(1), goodsPrice: '12.50' }] }), nowTime: Date.now() - 3_600_000 }))
+  return app
+}
+
+describe('against a server that gets the protocol wrong', () => {
+  let app: FastifyInstance
+  let url = ''
+  let report: Report
+
+  beforeAll(async () => {
+    app = wrongServer()
+    url = await listen(app)
+    report = await runChecks({ baseUrl: url, account, secondAccount, onlyImplemented: true, ...fast })
+  })
+  afterAll(() => app.close())
+
+  it('reports each fault by name, and nothing else', () => {
+    expect(failures(report).map(key).sort()).toEqual(
+      [
+        'FAIL envelope getShopInfo (at its path)',
+        'FAIL envelope getAgreement (at its path)',
+        // Asked without a version at all, it crashes too.
+        'FAIL envelope checkAppVersion (at its path)',
+        'FAIL inputs getAgreement',
+        'FAIL sessions getCustomerPhone (public)',
+        'FAIL sessions getUserInfo (needs a user)',
+        'FAIL paging getIndexGoodsList (pageCount)',
+        'FAIL ownership getCollectGoods (list)',
+        'FAIL inputs checkAppVersion',
+        'FAIL answers getSaleMaxGoods (visitor)',
+        'FAIL answers getSaleMaxGoods (nowTime)',
+      ].sort(),
+    )
+  })
+
+  it.each([
+    ['getShopInfo', 'envelope', 'success is undefined, not true or false'],
+    ['getAgreement', 'envelope', 'failure message of 32 characters'],
+    ['getCustomerPhone', 'sessions', 'code 20000'],
+    ['getUserInfo', 'sessions', 'success / success'],
+    ['getIndexGoodsList', 'paging', 'pageCount 0 on an empty list'],
+    ['getCollectGoods', 'ownership', "2 of the first account's 2 records returned to the second (goodsId 1, 2)"],
+    ['checkAppVersion', 'inputs', 'HTTP 500 with an HTML page'],
+    ['getSaleMaxGoods', 'answers', 'rows[0].goodsPrice: expected a yuan amount, got "12.50"'],
+    ['getSaleMaxGoods', 'answers', 'nowTime -3600 s behind'],
+  ])('%s (%s): says what it saw', (endpoint, group, seen) => {
+    const lines = report.checks.filter((c) => c.endpoint === endpoint && c.group === group && c.status === 'FAIL')
+    expect(lines.map((c) => c.seen).join(' | ')).toContain(seen)
+  })
+
+  it('ends with the totals line, and the CLI exits 1 with the same report as JSON', async () => {
+    const lines = textLines(report)
+    const { passed, failed, skipped } = report.totals
+    expect(lines.at(-1)).toBe(`${passed} passed, ${failed} failed, ${skipped} skipped`)
+    expect(lines).toContain(`sessions: ${report.groups.sessions.passed} passed, 2 failed, ${report.groups.sessions.skipped} skipped`)
+    const run = promisify(execFile)(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['scripts/check-server.ts', url, '--json', '--only-implemented', '--rate', '2000'],
+      {
+        cwd: root,
+      },
+    )
+    const err = (await run.then(
+      () => undefined,
+      (e: unknown) => e,
+    )) as { code: number; stdout: string } | undefined
+    expect(err?.code).toBe(1)
+    const json = JSON.parse(err!.stdout) as Report
+    expect(json.totals.failed).toBeGreaterThan(0)
+    expect(json.checks.map(key)).toContain('FAIL envelope getShopInfo (at its path)')
+  })
+
+  it("leaves the CI summary's counts alone when its report lands in a test log", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'check-log-'))
+    try {
+      const log = join(dir, 'log')
+      writeFileSync(log, ['      Tests  12 passed (12)', ...textLines(report), ''].join('\n'))
+      const out = execFileSync('node', [join(root, 'scripts', 'ci-summary.mjs'), log], { encoding: 'utf8' }).trim()
+      expect(out).toBe('12 passed, 0 failed')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the command line', () => {
+  const base = 'http://shop.example'
+  it.each<[string[], Partial<CheckOptions> | string]>([
+    [[base], { baseUrl: base }],
+    [
+      [base, '--account', '13800138000:pa:ss', '--second-account', '13900139000:x', '--write', '--rate', '5', '--max-requests', '100'],
+      {
+        baseUrl: base,
+        account: { mobile: '13800138000', password: 'pa:ss' },
+        secondAccount: { mobile: '13900139000', password: 'x' },
+        write: true,
+        rate: 5,
+        maxRequests: 100,
+      },
+    ],
+    [[], 'the base address of the server is missing'],
+    [['ftp://shop.example'], 'not an http(s) address'],
+    [[base, '--account', '13800138000'], '--account takes <mobile>:<password>'],
+    [[base, '--second-account', '13900139000:x'], '--second-account needs --account'],
+    [[base, '--rate', '0'], '--rate takes a positive number'],
+    [[base, '--bogus'], 'unknown option --bogus'],
+  ])('%j', (argv, expected) => {
+    const parsed = parseArgs(argv)
+    if (typeof expected === 'string') expect('error' in parsed && parsed.error).toContain(expected)
+    else expect('options' in parsed && parsed.options).toEqual(expected)
+  })
+})
