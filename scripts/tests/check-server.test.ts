@@ -13,6 +13,7 @@ import { endpoints } from '../../protocol'
 import { buildServer } from '../../server/src/app'
 import { DEMO_USER, SECOND_USER } from '../../server/src/seed/users'
 import { parseArgs } from '../check-server/args'
+import { Client } from '../check-server/client'
 import { textLines, type Check, type Report } from '../check-server/report'
 import { runChecks, type CheckOptions } from '../check-server/run'
 
@@ -220,6 +221,121 @@ describe('against a server that gets the protocol wrong', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+/** The endpoints the changing checks use, sound or faulty: overselling, crediting each notice, any withdrawal. */
+function moneyServer(faulty: boolean): FastifyInstance {
+  const app = Fastify({ logger: false })
+  app.register(formbody)
+  type Fields = Record<string, string | undefined>
+  const ok = (extra: object) => ({ success: true, code: 0, message: '操作成功', nowTime: Date.now(), ...extra })
+  const refuse = (message: string) => ({ success: false, code: 10000, message })
+  const stock: Record<string, number> = { '7-3': 1, '7-4': 50 }
+  let balanceFen = 10_000
+  const paid = new Set<string>()
+  // Every endpoint here but the sign-in needs a user.
+  const route = (path: string, handler: (f: Fields) => object) =>
+    app.post(path, async (req) =>
+      path === endpoints.loginByMobileWithPassword || String(req.headers['m_token']).startsWith('token-')
+        ? handler((req.body ?? {}) as Fields)
+        : { success: false, code: 20000, message: '未登录' },
+    )
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, code: 404, message: '接口不存在' }))
+  route(endpoints.loginByMobileWithPassword, (f) =>
+    ok({ token: `token-${f.mobile}`, userId: String(f.mobile).slice(-4), mobile: f.mobile, userPeopleStatus: 1, userBankCardStatus: 1 }),
+  )
+  route(endpoints.getAuctions, () => ok({ data: [{ auctionId: '7', auctionStatus: 1 }] }))
+  route(endpoints.getAuctionLotStock, () => ok({ data: { ...stock } }))
+  route(endpoints.secKillLot, (f) => {
+    const k = `${f.auctionId}-${f.lotId}`
+    if (!faulty && !(stock[k]! > 0)) return refuse('已抢光')
+    stock[k] = Math.max(0, stock[k]! - 1)
+    return ok({})
+  })
+  route(endpoints.getPayChannel, () => ok({ data: [{ channelType: 'test', payId: '1', channelName: '测试', channelIcon: '', channelCheck: 1 }] }))
+  route(endpoints.payRecharge, () => ok({ data: { timeStamp: '1', nonceStr: `n${paid.size}`, package: 'p', paySign: 's' } }))
+  route(endpoints.testPay, (f) => {
+    if (faulty || !paid.has(f.nonceStr!)) balanceFen += 100
+    paid.add(f.nonceStr!)
+    return ok({})
+  })
+  route(endpoints.getUserMoneyCountInfo, () => ok({ money: balanceFen / 100 }))
+  route(endpoints.getDataByApplyWithDraw, () => ok({ data: { lowerMoney: 100 } }))
+  route(endpoints.applyWithdraw, (f) => (faulty || Number(f.money) >= 100 ? ok({}) : refuse('提现金额不能低于100元')))
+  return app
+}
+
+describe('the checks that change data (--write)', () => {
+  const writeLines = async (faulty: boolean) => {
+    const app = moneyServer(faulty)
+    try {
+      const report = await runChecks({ baseUrl: await listen(app), account, secondAccount, write: true, onlyImplemented: true, ...fast })
+      return report.checks.filter((c) => c.group === 'writes').map((c) => [key(c), c.seen])
+    } finally {
+      await app.close()
+    }
+  }
+
+  it('hold on a sound server: one unit sold once, one credit for two notices, a small withdrawal refused', async () => {
+    expect(await writeLines(false)).toEqual([
+      ['PASS writes secKillLot (grab race)', '1 of 4 grabs on 1 units; stock 0 after'],
+      ['PASS writes testPay (notice twice)', 'credited once; the second notice: success'],
+      ['PASS writes applyWithdraw (below the minimum)', '99.99: code 10000 "提现金额不能低于100元"'],
+    ])
+  })
+
+  it('fail where they do not hold', async () => {
+    expect(await writeLines(true)).toEqual([
+      ['FAIL writes secKillLot (grab race)', '4 grabs succeeded on 1 units; stock 1 → 0 after 4 sold'],
+      ['FAIL writes testPay (notice twice)', 'balance 100 → 102 for a recharge of 1.00'],
+      ['FAIL writes applyWithdraw (below the minimum)', 'a withdrawal of 99.99 was accepted (minimum 100)'],
+    ])
+  })
+
+  it('are never run without --write', async () => {
+    const app = moneyServer(true)
+    try {
+      const report = await runChecks({ baseUrl: await listen(app), account, secondAccount, onlyImplemented: true, ...fast })
+      expect(report.checks.filter((c) => c.group === 'writes')).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('pacing and the request budget', () => {
+  let app: FastifyInstance
+  let url = ''
+  let hits = 0
+  beforeAll(async () => {
+    app = wrongServer()
+    app.addHook('onRequest', async () => void hits++)
+    url = await listen(app)
+  })
+  afterAll(() => app.close())
+
+  it('sends no more than the budget, and skips what is left with the reason', async () => {
+    hits = 0
+    const report = await runChecks({ baseUrl: url, account, maxRequests: 25, ...fast })
+    expect(hits).toBe(25)
+    expect(report.requests).toBe(25)
+    expect(report.checks.at(-1)).toBeDefined()
+    expect(report.checks.filter((c) => c.seen.includes('budget of 25 requests is spent')).length).toBeGreaterThan(5)
+  })
+
+  it('paces requests to the given rate', async () => {
+    const client = new Client(url, { rate: 40, maxRequests: 100, timeoutMs: 5000 })
+    const t0 = performance.now()
+    for (let i = 0; i < 9; i++) await client.post(endpoints.getCustomerPhone)
+    // Nine requests at 40 a second: eight gaps of 25 ms.
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(190)
+  })
+
+  it('sends only below the given base address', () => {
+    const client = new Client('http://127.0.0.1:9/shop/', { rate: 1, maxRequests: 1, timeoutMs: 1 })
+    expect(client.urlOf('/rest/v4/pp/app/x')).toBe('http://127.0.0.1:9/shop/rest/v4/pp/app/x')
+    expect(() => new Client('http://127.0.0.1:9', { rate: 1, maxRequests: 1, timeoutMs: 1 }).urlOf('@evil.example/rest')).toThrow(/outside/)
   })
 })
 
