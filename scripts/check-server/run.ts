@@ -2,7 +2,7 @@
 // plausible and malformed requests), its answer fields (for the kinds), paged lists (answers with
 // `pageCount`) and the caller's own records (`ownRecords`). A new catalogue entry is checked without new code.
 import { randomBytes } from 'node:crypto'
-import { catalogue, Code, endpointNames, type EndpointDef, type EndpointName, type Shape } from '../../protocol'
+import { catalogue, Code, endpointNames, SIGN_OUT_CODES, type EndpointDef, type EndpointName, type Shape } from '../../protocol'
 import { answerMismatches } from '../../protocol/check'
 import { Client, OutOfRequests, type Form, type Reply } from './client'
 import { badRequests, describeForm, isOptional, PAGE_FIELDS, plausible, Seen, unknownIds } from './inputs'
@@ -44,7 +44,7 @@ type Body = Record<string, unknown>
 const bodyOf = (r: Reply): Body | undefined => (r.body && typeof r.body === 'object' && !Array.isArray(r.body) ? (r.body as Body) : undefined)
 const succeeded = (r: Reply) => bodyOf(r)?.success === true
 const codeOf = (r: Reply) => bodyOf(r)?.code
-const isSignOut = (r: Reply) => codeOf(r) === Code.INVALID_TOKEN || codeOf(r) === Code.LOGIN_OUT
+const isSignOut = (r: Reply) => SIGN_OUT_CODES.includes(codeOf(r) as number)
 const quote = (s: unknown) => JSON.stringify(typeof s === 'string' && s.length > 40 ? s.slice(0, 40) + '…' : s)
 
 /** How the answer looked, in a few words. */
@@ -131,10 +131,13 @@ class Run {
 
 // ---- envelope and sessions ----
 
-async function probeAll(run: Run): Promise<void> {
+/** Asks every endpoint once without fields or token; false when the server does not answer at all. */
+async function probeAll(run: Run): Promise<boolean> {
+  let unanswered = 0
   for (const name of endpointNames) {
+    let reply: Reply | undefined
     await run.check('envelope', name, 'at its path', async () => {
-      const r = await run.call(name, {}, '', 'visitor')
+      const r = (reply = await run.call(name, {}, '', 'visitor'))
       if (notImplemented(r)) {
         run.replies.delete(name)
         const status = run.o.onlyImplemented ? 'SKIP' : 'FAIL'
@@ -142,7 +145,15 @@ async function probeAll(run: Run): Promise<void> {
       }
       run.present.push(name)
     })
+    unanswered = reply?.status === 0 ? unanswered + 1 : 0
+    if (unanswered === 3) {
+      // Nothing to learn from a server that is not there; stop before sending the rest.
+      run.present.length = 0
+      run.add('envelope', '-', 'reachable', 'FAIL', `answers from ${run.o.baseUrl}`, `no answer to three requests in a row: ${reply!.head}`)
+      return false
+    }
   }
+  return true
 }
 
 const FORGED = randomBytes(32).toString('hex')
@@ -609,7 +620,7 @@ function envelopes(run: Run): void {
 export async function runChecks(options: CheckOptions): Promise<Report> {
   const o = { ...DEFAULTS, ...options }
   const run = new Run(o)
-  await probeAll(run)
+  if (!(await probeAll(run))) return reportOf(o.baseUrl, run.client.sent, run.checks)
   const accounts = [o.account, o.account && o.secondAccount].filter((a): a is Account => !!a)
   const [token, second] = await sessions(run, accounts)
   run.token = token ?? ''

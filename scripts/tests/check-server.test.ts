@@ -324,6 +324,12 @@ describe('pacing and the request budget', () => {
     expect(report.checks.filter((c) => c.seen.includes('budget of 25 requests is spent')).length).toBeGreaterThan(5)
   })
 
+  it('stops at once when nothing answers', async () => {
+    const report = await runChecks({ baseUrl: 'http://127.0.0.1:9', account, ...fast })
+    expect(report.requests).toBe(3)
+    expect(failures(report).map(key)).toEqual(['FAIL envelope - (reachable)'])
+  })
+
   it('paces requests to the given rate', async () => {
     const client = new Client(url, { rate: 40, maxRequests: 100, timeoutMs: 5000 })
     const t0 = performance.now()
