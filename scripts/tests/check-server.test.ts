@@ -9,13 +9,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../protocol'
+import { catalogue, endpointNames, endpoints } from '../../protocol'
 import { buildServer } from '../../server/src/app'
 import { DEMO_USER, SECOND_USER } from '../../server/src/seed/users'
 import { parseArgs } from '../check-server/args'
 import { Client } from '../check-server/client'
 import { textLines, type Check, type Report } from '../check-server/report'
-import { runChecks, type CheckOptions } from '../check-server/run'
+import { isRead, runChecks, type CheckOptions } from '../check-server/run'
 
 const root = join(import.meta.dirname, '..', '..')
 const account = { mobile: DEMO_USER.mobile, password: DEMO_USER.password }
@@ -128,10 +128,20 @@ function wrongServer(): FastifyInstance {
   route(endpoints.getIndexGoodsList, (f) =>
     f.goodsTitle ? ok({ rows: [], pageCount: 0, total: 0 }) : ok({ rows: [goods(1)], pageCount: 1, total: 1 }),
   )
-  // Everyone's favourites to everyone.
-  route(endpoints.getCollectGoods, (_f, token) =>
-    token.startsWith('token-') ? ok({ rows: [goods(1), goods(2)], pageCount: 1, total: 2 }) : { success: false, code: 20000, message: '未登录' },
+  const signedIn = (token: string, answer: () => object) =>
+    token.startsWith('token-') ? answer() : { success: false, code: 20000, message: '未登录' }
+  // Everyone's favourites to everyone, all on one page whatever the page size, and no unknown field allowed.
+  route(endpoints.getCollectGoods, (f, token) =>
+    signedIn(token, () =>
+      'callBackExtData' in f
+        ? { success: false, code: 10001, message: '参数错误' }
+        : ok({ rows: [goods(1), goods(2), goods(3)], pageCount: 1, total: 3 }),
+    ),
   )
+  // Each user's own address list, but any address to anyone who names it.
+  const addresses = { [`token-${account.mobile}`]: [{ addressId: '41' }], [`token-${secondAccount.mobile}`]: [{ addressId: '42' }] }
+  route(endpoints.getAllAddress, (_f, token) => signedIn(token, () => ok({ rows: addresses[token] ?? [] })))
+  route(endpoints.getAddressDetail, (f, token) => signedIn(token, () => ok({ data: { addressId: f.addressId } })))
   // A crash on a version that is not a number, shown as an HTML page.
   app.post(endpoints.checkAppVersion, async (req, reply) => {
     const v = (req.body as Fields).versionCode
@@ -167,6 +177,9 @@ describe('against a server that gets the protocol wrong', () => {
         'FAIL sessions getUserInfo (needs a user)',
         'FAIL paging getIndexGoodsList (pageCount)',
         'FAIL ownership getCollectGoods (list)',
+        'FAIL ownership getAddressDetail (addressId of the first account)',
+        'FAIL paging getCollectGoods (page size)',
+        'FAIL paging getCollectGoods (callBackExtData)',
         'FAIL inputs checkAppVersion',
         'FAIL answers getSaleMaxGoods (visitor)',
         'FAIL answers getSaleMaxGoods (nowTime)',
@@ -180,7 +193,10 @@ describe('against a server that gets the protocol wrong', () => {
     ['getCustomerPhone', 'sessions', 'code 20000'],
     ['getUserInfo', 'sessions', 'success / success'],
     ['getIndexGoodsList', 'paging', 'pageCount 0 on an empty list'],
-    ['getCollectGoods', 'ownership', "2 of the first account's 2 records returned to the second (goodsId 1, 2)"],
+    ['getCollectGoods', 'ownership', "3 of the first account's 3 records returned to the second (goodsId 1, 2, 3)"],
+    ['getAddressDetail', 'ownership', 'success: addressId 41 answered to the second account'],
+    ['getCollectGoods', 'paging', '3 rows; pageCount 1 for total 3'],
+    ['getCollectGoods', 'paging', 'code 10001 "参数错误"'],
     ['checkAppVersion', 'inputs', 'HTTP 500 with an HTML page'],
     ['getSaleMaxGoods', 'answers', 'rows[0].goodsPrice: expected a yuan amount, got "12.50"'],
     ['getSaleMaxGoods', 'answers', 'nowTime -3600 s behind'],
@@ -342,6 +358,17 @@ describe('pacing and the request budget', () => {
     const client = new Client('http://127.0.0.1:9/shop/', { rate: 1, maxRequests: 1, timeoutMs: 1 })
     expect(client.urlOf('/rest/v4/pp/app/x')).toBe('http://127.0.0.1:9/shop/rest/v4/pp/app/x')
     expect(() => new Client('http://127.0.0.1:9', { rate: 1, maxRequests: 1, timeoutMs: 1 }).urlOf('@evil.example/rest')).toThrow(/outside/)
+  })
+})
+
+describe("the records the catalogue marks as their owner's", () => {
+  it('are lists only a signed-in user reads', () => {
+    const marked = endpointNames.filter((n) => catalogue[n].ownRecords !== undefined)
+    expect(marked).toEqual(expect.arrayContaining(['getOrderList', 'getAllAddress', 'getAuctionLots', 'getCollectGoods', 'getFrozenList']))
+    for (const name of marked) {
+      expect([name, catalogue[name].auth, isRead(name)]).toEqual([name, true, true])
+      expect(['rows', 'data'].some((f) => f in catalogue[name].answer)).toBe(true)
+    }
   })
 })
 
