@@ -58,7 +58,10 @@ export function textLines(report: Report): string[] {
   }
   lines.push('', 'Summary by group:')
   // Each line starts with the group's name, so no log reader takes it for a test runner's count.
-  for (const group of GROUPS) lines.push(`${group}: ${totalsLine(report.groups[group])}`)
+  for (const group of GROUPS) {
+    const none = report.checks.every((c) => c.group !== group)
+    lines.push(`${group}: ${none ? 'not run' + (group === 'writes' ? ' (needs --write)' : '') : totalsLine(report.groups[group])}`)
+  }
   lines.push(`requests sent: ${report.requests}`, totalsLine(report.totals))
   return lines
 }

@@ -246,7 +246,9 @@ async function answers(run: Run, token: string | undefined): Promise<Firsts> {
         await run.check('answers', name, c.who, async () => {
           const guessed = unknownIds(requestOf(name), run.seen)
           const form = plausible(requestOf(name), run.seen)
-          const reply = await run.call(name, form, c.token, c.who)
+          // A visitor's call without fields is the one the first round already made.
+          const probe = run.replies.get(name)![0]!
+          const reply = c.who === 'visitor' && Object.keys(form).length === 0 ? probe.reply : await run.call(name, form, c.token, c.who)
           firsts.set(firstKey(name, c.who), { form, reply, who: c.who })
           const b = bodyOf(reply)
           const expected = 'the answer fields of the catalogue, each of its kind'
