@@ -35,7 +35,7 @@ export const auction = {
     { lotId: id(), auctionId: id() },
     { data: json(), isFollowLot: optional(json()), lotSellerName: optional(text()), vipCoupon: optional(bool()), auction: optional(json()) },
   ),
-  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows),
+  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows, { ownRecords: 'lotOrderId' }),
   getAuctionLot: endpoint(true, { lotId: id(), auctionLotAutoId: optional(text()) }, { data: json(), auctionLot: optional(json()) }),
   /** Flips the follow state. */
   followLot: endpoint(true, { auctionLotAutoId: text() }, {}),
@@ -43,7 +43,7 @@ export const auction = {
   receiveAuctionLot: endpoint(true, {}, {}),
   getAuctionLotsLog: endpoint(true, { lotId: id() }, { rows: optional(list(json())) }),
   getLotsGoodsCategory: endpoint(false, floor, { rows: rows({ goodsType: text(), goodsTypeName: text() }) }),
-  getAuctionCoupons: endpoint(true, { couponType: optional(text()), pageNumber: int() }, pagedRows),
+  getAuctionCoupons: endpoint(true, { couponType: optional(text()), pageNumber: int() }, pagedRows, { ownRecords: true }),
   getAuctionCouponsCount: endpoint(
     true,
     { couponType: optional(text()), pageNumber: optional(int()) },

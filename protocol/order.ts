@@ -45,6 +45,7 @@ export const orders = {
     true,
     { pageNumber: int(), pageCount: optional(int()), pageSize: optional(int()), orderStatus: optional(text()) },
     { rows: optional(list(json())), pageCount: int() },
+    { ownRecords: 'orderId' },
   ),
   cancelOrder: endpoint(true, order, {}),
   getOrderDetail: endpoint(true, order, { data: json() }),
@@ -53,7 +54,7 @@ export const orders = {
   }),
   confirmPackage: endpoint(true, order, {}),
   getOrderAddress: endpoint(true, order, { data: object({ orderAddress: optional(json()) }) }),
-  getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }),
+  getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }, { ownRecords: 'addressId' }),
   /** Sends every field of the address record. */
   saveAddress: endpoint(true, { addressId: optional(id()) }, {}),
   getAddressDetail: endpoint(true, { addressId: id() }, { data: json() }),
