@@ -79,7 +79,13 @@ describe('the user summary', () => {
     add.run('13700000004', 'x', 'TEAMAD', a, 0)
     add.run('13700000005', 'x', 'TEAMAE', a, 0)
     // One more level down is nobody's indirect member here.
-    add.run('13700000006', 'x', 'TEAMAF', Number(db.prepare("SELECT user_id AS id FROM users WHERE mobile = '13700000003'").get()!.id), 0)
+    add.run(
+      '13700000006',
+      'x',
+      'TEAMAF',
+      Number(db.prepare<[], { id: number }>("SELECT user_id AS id FROM users WHERE mobile = '13700000003'").get()!.id),
+      0,
+    )
     expect((await summary()).user.userCount).toEqual({ recUserCount: 2, secondRecUserCount: 3 })
     expect((await summary(second)).user.userCount).toEqual({ recUserCount: 0, secondRecUserCount: 0 })
   })
