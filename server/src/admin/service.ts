@@ -43,6 +43,20 @@ export const actions: AdminAction[] = [
     },
   },
   {
+    name: 'help-content',
+    params: [
+      { name: 'id', help: 'the article number (1 auction rules, 2 codes that do not arrive)', pattern: /^[1-9]\d{0,9}$/, hint: 'an article number' },
+      { name: 'html', help: 'the new content, HTML (the rest of the line)', rest: true },
+    ],
+    help: 'replace the content of a help article; the app shows it sanitised',
+    run({ id, html }, { db, now, print }) {
+      if (!html) throw new AdminError('the content is empty')
+      const n = db.prepare('UPDATE help_articles SET content = ?, updated_at = ? WHERE help_id = ?').run(html, now, Number(id)).changes
+      if (n !== 1) throw new AdminError(`no help article ${id}`)
+      print(`help article ${id} updated`)
+    },
+  },
+  {
     name: 'energy',
     params: [
       { name: 'mobile', help: 'the user', ...MOBILE },
