@@ -6,8 +6,10 @@ import type { Script } from '@/platform/testing'
 
 const MESSAGES = '/pages/user/message'
 
+type Scripted = (fields: Record<string, string>) => ReturnType<typeof answer<'getMsgList'>>
+
 /** `total` messages served twenty to a page, newest (1) first. */
-function messages(total: number): Script {
+function messages(total: number): Scripted {
   return (f) => {
     const page = Number(f.pageNumber)
     const rows = Array.from({ length: total }, (_, i) => ({
@@ -50,7 +52,7 @@ describe('messages', () => {
   it('a page that failed is asked again by the next scroll, not skipped', async () => {
     let calls = 0
     const ok = messages(41)
-    const t = await open((f, r) => (++calls === 2 ? failure(10000, '网络繁忙') : ok(f, r)))
+    const t = await open((f) => (++calls === 2 ? failure(10000, '网络繁忙') : ok(f)))
     await t.reachBottom()
     expect(t.toasts.map((x) => x.text)).toContain('网络繁忙')
     await t.reachBottom()
