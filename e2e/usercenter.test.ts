@@ -81,6 +81,19 @@ test('the user tab: figures, messages clear the dot, a new avatar, feedback answ
   expect(await page.evaluate(() => [localStorage.getItem('m_token'), localStorage.getItem('m_mobile')])).toEqual(['', '13800138000'])
 })
 
+test('without a share sheet the invitation link is copied, with a notice', async ({ page, server, signIn, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
+  await signIn()
+  await page.goto(server.url + '/#/pages/user/index')
+  test.skip(await page.evaluate(() => typeof navigator.share === 'function'), 'this browser has a share sheet')
+  const user = page.locator(USER)
+  await expect(user.locator('.me__code')).toHaveText(/^邀请码：[A-Z2-9]{6}$/)
+  const code = (await user.locator('.me__code').textContent())!.slice('邀请码：'.length)
+  await user.getByRole('button', { name: '我要邀请' }).click()
+  await expect(page.getByText('邀请链接已复制，快去发给好友吧')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/#/pages/login/register?inviteCode=${code}`)
+})
+
 // Chromium reports each inline handler of the markup as refused by the page's policy when the sanitiser
 // parses it (even in an inert document); nothing runs, which is what the test checks.
 test.describe('hostile rich text', () => {
