@@ -5,9 +5,10 @@ import type { AdminAction } from './action'
 import { actions as core } from './core'
 import { actions as money } from './money'
 import { actions as security } from './security'
+import { actions as service } from './service'
 import { actions as identity } from './sms'
 
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...service]

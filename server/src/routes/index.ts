@@ -3,9 +3,11 @@ import type { RouteCtx } from '../http'
 import * as core from './core'
 import * as shop from './shop'
 import * as identity from './identity'
+import * as service from './service'
+import * as user from './user'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop]
+export const routeModules: RouteModule[] = [core, identity, shop, user, service]

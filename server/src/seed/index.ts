@@ -7,6 +7,7 @@ import { auctionsSeed } from './auctions'
 import { contentSeed } from './content'
 import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
+import { serviceSeed } from './service'
 import { shopSeed } from './shop'
 import { usersSeed } from './users'
 
@@ -23,7 +24,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, serviceSeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx
