@@ -6,8 +6,9 @@ import { actions as core } from './core'
 import { actions as money } from './money'
 import { actions as security } from './security'
 import { actions as identity } from './sms'
+import { actions as team } from './team'
 
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...team]

@@ -8,6 +8,7 @@ import { contentSeed } from './content'
 import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
 import { shopSeed } from './shop'
+import { teamSeed } from './team'
 import { usersSeed } from './users'
 
 export interface SeedCtx {
@@ -23,7 +24,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, teamSeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx
