@@ -4,6 +4,7 @@
 import { hashPassword } from '../auth'
 import { localMidnight, snapshotAt } from '../bonus'
 import { newInviteCode } from '../identity/invite'
+import { teamConsumptionFen } from '../team'
 import { HOUR } from '../time'
 import { DEMO_USER, SECOND_USER } from './users'
 import type { SeedModule } from './index'
@@ -65,8 +66,16 @@ export const teamSeed: SeedModule = {
     })
 
     // The rankings of the day before yesterday and of yesterday, as the midnight timer would have taken them.
+    // One purchase in each team moves the demo account from second to first, so its change shows an arrow.
     const midnight = localMidnight(now)
     const before = localMidnight(midnight - 1)
+    const rival = leaders[1]!
+    const memberOf = (leader: number) =>
+      db.prepare<[number], { userId: number }>('SELECT user_id AS userId FROM users WHERE referrer_id = ? ORDER BY user_id LIMIT 1').get(leader)!.userId
+    const lead = teamConsumptionFen(db, DEMO_USER.userId, before) - teamConsumptionFen(db, rival, before)
+    addTrade.run(memberOf(rival), 'buy', ++orderSeq, lots[0]!, Math.max(0, lead) + 100_000, null, '已拍下', before - HOUR)
+    const behind = teamConsumptionFen(db, rival, midnight) - teamConsumptionFen(db, DEMO_USER.userId, midnight)
+    addTrade.run(memberOf(DEMO_USER.userId), 'buy', ++orderSeq, lots[1 % lots.length]!, Math.max(0, behind) + 100_000, null, '已拍下', midnight - 2 * HOUR)
     snapshotAt(db, before, before)
     snapshotAt(db, midnight, midnight)
   },
