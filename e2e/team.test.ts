@@ -42,7 +42,11 @@ test('the seeded team opens, a member shows both tabs, and the bonus page shows 
   await shot(page, 'member-flops')
 
   // Another user's member is refused by the server.
-  const other = await server.call('getUserBesinessInfo', {}, (await server.call('loginByMobileWithPassword', { mobile: '13900139000', password: 'demo123456' })).token as string)
+  const other = await server.call(
+    'getUserBesinessInfo',
+    {},
+    (await server.call('loginByMobileWithPassword', { mobile: '13900139000', password: 'demo123456' })).token as string,
+  )
   const otherMember = (other.data as { children: { userId: string }[] }).children[0]!.userId
   const demoToken = await page.evaluate(() => localStorage.getItem('m_token'))
   expect((await server.call('getBuyListByTeam', { userId: otherMember, pageNumber: 1 }, demoToken!)).success).toBe(false)

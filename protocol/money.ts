@@ -28,7 +28,11 @@ export const money = {
   getFrozenList: endpoint(true, page, paged),
   getBalanceBreakList: endpoint(true, page, paged),
   /** The caller's team: directs newest first, each with its own members (indirects) newest first. */
-  getUserBesinessInfo: endpoint(true, {}, { data: object({ recUserCount: int(), teamConsumeMoneySum: yuan(), children: rows({ ...teamMember, children: rows(teamMember) }) }) }),
+  getUserBesinessInfo: endpoint(
+    true,
+    {},
+    { data: object({ recUserCount: int(), teamConsumeMoneySum: yuan(), children: rows({ ...teamMember, children: rows(teamMember) }) }) },
+  ),
   /** The three member endpoints answer only for a member within the caller's two levels. */
   getBuyListByTeam: endpoint(true, member, { rows: rows(trade), pageCount: int() }),
   getFlopListByTeam: endpoint(true, member, { rows: rows({ ...trade, lotOutPrice: yuan() }), pageCount: int() }),

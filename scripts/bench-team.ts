@@ -29,13 +29,25 @@ function plantTeam(dataDir: string): void {
     const lot = db.prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots LIMIT 1').get()!.lotId
     const add = db.prepare(`INSERT INTO users (mobile, password_hash, cert_name, invite_code, referrer_id, referred_at, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    const buy = db.prepare(`INSERT INTO team_trades (user_id, kind, lot_id, in_price_fen, status_str, created_at) VALUES (?, 'buy', ?, ?, '已拍下', ?)`)
+    const buy = db.prepare(
+      `INSERT INTO team_trades (user_id, kind, lot_id, in_price_fen, status_str, created_at) VALUES (?, 'buy', ?, ?, '已拍下', ?)`,
+    )
     db.transaction(() => {
       const leader = Number(add.run(LEADER.mobile, hash, '压测', newInviteCode(db), null, null, now).lastInsertRowid)
       let n = 0
       const member = (referrer: number) => {
         n += 1
-        const id = Number(add.run(`175${String(n).padStart(8, '0')}`, hash, n % 3 ? `成员${n}` : '', `B${String(n).padStart(7, '0')}`, referrer, now - n * 1000, now - n * 1000).lastInsertRowid)
+        const id = Number(
+          add.run(
+            `175${String(n).padStart(8, '0')}`,
+            hash,
+            n % 3 ? `成员${n}` : '',
+            `B${String(n).padStart(7, '0')}`,
+            referrer,
+            now - n * 1000,
+            now - n * 1000,
+          ).lastInsertRowid,
+        )
         buy.run(id, lot, 1000 + (n % 50) * 100, now - n * 1000)
         return id
       }
@@ -47,6 +59,12 @@ function plantTeam(dataDir: string): void {
   } finally {
     db.close()
   }
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]
+  samples: number[]
+  timeDeltas: number[]
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
@@ -62,7 +80,10 @@ await withBench(async ({ url, dataDir, browser }) => {
     })
     return r.text()
   }
-  const signIn = JSON.parse(await post(endpoints.loginByMobileWithPassword, { mobile: LEADER.mobile, password: LEADER.password })) as Record<string, unknown>
+  const signIn = JSON.parse(await post(endpoints.loginByMobileWithPassword, { mobile: LEADER.mobile, password: LEADER.password })) as Record<
+    string,
+    unknown
+  >
   const token = String(signIn.token)
 
   const times: number[] = []
@@ -79,7 +100,13 @@ await withBench(async ({ url, dataDir, browser }) => {
   console.log(`  time p50 ${ms(quantile(times, 0.5))}, p95 ${ms(quantile(times, 0.95))}, max ${ms(times.at(-1)!)} (20 calls, loopback)`)
   console.log(`  payload ${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB, ${(gzipSync(body).length / 1024).toFixed(0)} KiB gzipped`)
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   await page.addInitScript(
     (v) => {
@@ -100,15 +127,39 @@ await withBench(async ({ url, dataDir, browser }) => {
   const longest = (from: number) => page.evaluate((t) => Math.max(0, ...window.__long.filter((e) => e.start >= t).map((e) => e.duration)), from)
   const mark = () => page.evaluate(() => performance.now())
 
+  // PROFILE=expand|scroll prints where the page's time went in that phase (for digging, not a figure).
+  const cdp = await page.context().newCDPSession(page)
+  const profileStart = async (phase: string) => {
+    if (process.env.PROFILE !== phase) return
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  const profileStop = async (phase: string) => {
+    if (process.env.PROFILE !== phase) return
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
+    const self = new Map<string, number>()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame
+      const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+    })
+    for (const [k, v] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 20)) console.log(`    ${v.toFixed(1)} ms  ${k}`)
+  }
+
+  // Plain CSS locators: a role query would run the tool's accessibility walk inside the measured page.
+  await profileStart('expand')
   let t = await mark()
   const tapAt = await page.evaluate(() => performance.now())
-  await host.getByRole('button', { name: '全部展开' }).click()
+  await host.locator('.actions__btn--main').click()
   await host.locator('.row--indirect').first().waitFor()
   const shownAt = await page.evaluate(() => performance.now())
   await page.waitForTimeout(1000)
   const expandLongest = await longest(t)
   const drawn = await host.locator('.row:not(.row--head)').count()
+  await profileStop('expand')
 
+  await profileStart('scroll')
   t = await mark()
   for (let i = 0; i < 40; i++) {
     await page.mouse.wheel(0, 2000)
@@ -116,16 +167,19 @@ await withBench(async ({ url, dataDir, browser }) => {
   }
   await page.waitForTimeout(800)
   const scrollLongest = await longest(t)
+  await profileStop('scroll')
 
   t = await mark()
   await page.evaluate(() => document.querySelector('.page-host[data-path="/pages/user/expand"]')!.scrollTo(0, 0))
-  await host.getByRole('button', { name: '全部收起' }).click()
+  await host.locator('.actions__btn:not(.actions__btn--main)').click()
   await page.waitForTimeout(800)
   const collapseLongest = await longest(t)
 
   const verdict = (n: number) => (n <= 100 ? 'ok' : 'OVER TARGET')
   console.log(`team page at ${CPU_SLOWDOWN}× CPU, 390×844:`)
-  console.log(`  "全部展开": first indirect row within ${ms(shownAt - tapAt)}; longest task ${ms(expandLongest)} (${verdict(expandLongest)}); rows in the page ${drawn} of ${members}`)
+  console.log(
+    `  "全部展开": first indirect row within ${ms(shownAt - tapAt)}; longest task ${ms(expandLongest)} (${verdict(expandLongest)}); rows in the page ${drawn} of ${members}`,
+  )
   console.log(`  scrolling the expanded table 80 000 px: longest task ${ms(scrollLongest)} (${verdict(scrollLongest)})`)
   console.log(`  "全部收起": longest task ${ms(collapseLongest)} (${verdict(collapseLongest)})`)
   await context.close()

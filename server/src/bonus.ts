@@ -17,7 +17,8 @@ export const localDay = (ms: number): string => dateText(ms).slice(0, 10)
 /** The instant of the shop-local midnight that starts the day of `ms`. */
 export function localMidnight(ms: number): number {
   const t = dateText(ms)
-  const sinceMidnight = (Number(t.slice(11, 13)) * 3600 + Number(t.slice(14, 16)) * 60 + Number(t.slice(17, 19))) * 1000 + (((ms % 1000) + 1000) % 1000)
+  const sinceMidnight =
+    (Number(t.slice(11, 13)) * 3600 + Number(t.slice(14, 16)) * 60 + Number(t.slice(17, 19))) * 1000 + (((ms % 1000) + 1000) % 1000)
   return ms - sinceMidnight
 }
 
@@ -61,7 +62,9 @@ export function ensureSnapshot(db: Db, now: number): boolean {
 
 export function placesOf(db: Db, day: string, limit = Number.MAX_SAFE_INTEGER): Place[] {
   return db
-    .prepare<[string, number], Place>('SELECT user_id AS userId, place, points_fen AS pointsFen FROM bonus_snapshots WHERE day = ? ORDER BY place LIMIT ?')
+    .prepare<[string, number], Place>(
+      'SELECT user_id AS userId, place, points_fen AS pointsFen FROM bonus_snapshots WHERE day = ? ORDER BY place LIMIT ?',
+    )
     .all(day, limit)
 }
 
@@ -78,9 +81,7 @@ export function poolFen(db: Db, settings: Settings): number {
 export function shares(pool: number, places: readonly Place[]): { userId: number; fen: number }[] {
   const total = places.reduce((s, p) => s + p.pointsFen, 0)
   if (total <= 0 || pool <= 0) return []
-  return places
-    .map((p) => ({ userId: p.userId, fen: Number((BigInt(pool) * BigInt(p.pointsFen)) / BigInt(total)) }))
-    .filter((s) => s.fen > 0)
+  return places.map((p) => ({ userId: p.userId, fen: Number((BigInt(pool) * BigInt(p.pointsFen)) / BigInt(total)) })).filter((s) => s.fen > 0)
 }
 
 /** Pays the pool out to the listed places of yesterday's ranking, once per ranking day. Inside a transaction. */

@@ -5,7 +5,7 @@ import { changedOne, type Db } from './db'
 import { BizError, Code } from './http'
 import { credit, Flow } from './ledger'
 import { openSettings, type Settings } from './settings'
-import { consumptionOf, paidOrder } from './teamTrades'
+import { paidOrder, teamConsumptionOf } from './teamTrades'
 
 export interface Member {
   userId: number
@@ -73,22 +73,21 @@ export function memberLevel(db: Db, userId: number, memberId: number): 1 | 2 | n
 
 /** Consumption of the whole team (both levels), in fen. */
 export function teamConsumptionFen(db: Db, userId: number, before = Number.MAX_SAFE_INTEGER): number {
-  const team = teamOf(db, userId, before)
-  const ids = [...team.directs, ...[...team.indirects.values()].flat()].map((m) => m.userId)
   let sum = 0
-  for (const fen of consumptionOf(db, ids, before).values()) sum += fen
+  for (const fen of teamConsumptionOf(db, userId, before).values()) sum += fen
   return sum
 }
 
-/** How many members each of the given users recruited. */
-export function recruitCounts(db: Db, userIds: readonly number[]): Map<number, number> {
-  const out = new Map<number, number>()
-  if (userIds.length === 0) return out
-  const q = db.prepare<[string], { userId: number; n: number }>(
-    'SELECT referrer_id AS userId, COUNT(*) AS n FROM users WHERE referrer_id IN (SELECT value FROM json_each(?)) GROUP BY referrer_id',
-  )
-  for (const r of q.all(JSON.stringify(userIds))) out.set(r.userId, r.n)
-  return out
+/** How many members each member of a user's team recruited (both levels); members who recruited none are absent. */
+export function teamRecruitCounts(db: Db, userId: number): Map<number, number> {
+  const rows = db
+    .prepare<[number, number], { userId: number; n: number }>(
+      `SELECT referrer_id AS userId, COUNT(*) AS n FROM users
+       WHERE referrer_id IN (SELECT user_id FROM users WHERE referrer_id = ? OR referrer_id IN (SELECT user_id FROM users WHERE referrer_id = ?))
+       GROUP BY referrer_id`,
+    )
+    .all(userId, userId)
+  return new Map(rows.map((r) => [r.userId, r.n]))
 }
 
 /** "138****5678"; anything that is not 11 characters keeps only its last four. */
@@ -119,7 +118,9 @@ export function linkReferrer(db: Db, userId: number, inviteCode: string, now: nu
     if (at === userId) throw new BizError(Code.FAIL, '不能加入自己的团队')
     seen.add(at)
   }
-  const result = db.prepare('UPDATE users SET referrer_id = ?, referred_at = ? WHERE user_id = ? AND referrer_id IS NULL').run(referrer.userId, now, userId)
+  const result = db
+    .prepare('UPDATE users SET referrer_id = ?, referred_at = ? WHERE user_id = ? AND referrer_id IS NULL')
+    .run(referrer.userId, now, userId)
   changedOne(result, '已绑定推荐人')
   return referrer.userId
 }

@@ -41,6 +41,19 @@ export function consumptionOf(db: Db, userIds: readonly number[], before = Numbe
   return out
 }
 
+/** Consumption in fen of every member of a user's team (both levels), by member; those who spent nothing are absent. */
+export function teamConsumptionOf(db: Db, leaderId: number, before = Number.MAX_SAFE_INTEGER): Map<number, number> {
+  const rows = db
+    .prepare<[number, number, number, number], { userId: number; fen: number }>(
+      `SELECT t.user_id AS userId, SUM(t.in_price_fen) AS fen FROM team_trades t JOIN users u ON u.user_id = t.user_id
+       WHERE t.kind = 'buy' AND t.created_at < ? AND COALESCE(u.referred_at, u.created_at) < ?
+         AND (u.referrer_id = ? OR u.referrer_id IN (SELECT user_id FROM users WHERE referrer_id = ?))
+       GROUP BY t.user_id`,
+    )
+    .all(before, before, leaderId, leaderId)
+  return new Map(rows.map((r) => [r.userId, r.fen]))
+}
+
 /** The buyer and price of a paid auction order, for its team income. */
 export function paidOrder(db: Db, orderId: number): { buyerUserId: number; priceFen: number } | undefined {
   return db

@@ -8,7 +8,7 @@ import { credit, debit, Flow, moneyOf } from '../src/ledger'
 import { openSettings } from '../src/settings'
 import { DEMO_USER, SECOND_USER } from '../src/seed/users'
 import { creditTeamIncome, linkReferrer, maskMobile, maskName, memberLevel, recordTeamIncome, teamCounts, teamIncomeOf } from '../src/team'
-import { DAY, HOUR } from '../src/time'
+import { dateText, dateTextMemo, DAY, HOUR } from '../src/time'
 import { ledgerProblems, startServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -26,7 +26,14 @@ afterAll(() => s.close())
 interface Tree {
   recUserCount: number
   teamConsumeMoneySum: number
-  children: { userId: string; userCertName: string; mobile: string; recommendUserTime: string; recUserCount: number; children: { userId: string }[] }[]
+  children: {
+    userId: string
+    userCertName: string
+    mobile: string
+    recommendUserTime: string
+    recUserCount: number
+    children: { userId: string }[]
+  }[]
 }
 
 const treeOf = async (token: string) => {
@@ -60,7 +67,11 @@ describe('the team tree', () => {
   })
 
   it('a user without a team gets an empty tree', async () => {
-    const lonely = db.prepare<[], { mobile: string }>("SELECT mobile FROM users WHERE user_id NOT IN (SELECT referrer_id FROM users WHERE referrer_id IS NOT NULL) AND mobile LIKE '186%' LIMIT 1").get()!
+    const lonely = db
+      .prepare<[], { mobile: string }>(
+        "SELECT mobile FROM users WHERE user_id NOT IN (SELECT referrer_id FROM users WHERE referrer_id IS NOT NULL) AND mobile LIKE '186%' LIMIT 1",
+      )
+      .get()!
     const token = await s.signIn({ mobile: lonely.mobile, password: DEMO_USER.password })
     expect(await treeOf(token)).toEqual({ recUserCount: 0, teamConsumeMoneySum: 0, children: [] })
   })
@@ -83,9 +94,11 @@ describe('member endpoints', () => {
     expect((info.data as { mobile: string }).mobile).toBe(direct.mobile)
   })
 
-  it('ownership probes: every id outside the caller\'s two levels is refused alike, and nothing of it leaks', async () => {
+  it("ownership probes: every id outside the caller's two levels is refused alike, and nothing of it leaks", async () => {
     const mine = new Set(idsBelow(await treeOf(demo)))
-    const everyone = db.prepare<[], { userId: number; mobile: string; certName: string }>('SELECT user_id AS userId, mobile, cert_name AS certName FROM users').all()
+    const everyone = db
+      .prepare<[], { userId: number; mobile: string; certName: string }>('SELECT user_id AS userId, mobile, cert_name AS certName FROM users')
+      .all()
     const probes = [...everyone.filter((u) => !mine.has(String(u.userId))).map((u) => String(u.userId)), '999999', '0']
     expect(probes).toContain(String(DEMO_USER.userId)) // the caller is no member of their own team
     expect(probes.length).toBeGreaterThan(30)
@@ -95,7 +108,8 @@ describe('member endpoints', () => {
         const res = await s.post(name, { userId, pageNumber: '1' }, demo)
         const body = JSON.stringify(res)
         const u = everyone.find((e) => String(e.userId) === userId)
-        const leaked = res.success || 'data' in res || 'rows' in res || (u && (body.includes(u.mobile.slice(7)) || (u.certName && body.includes(u.certName))))
+        const leaked =
+          res.success || 'data' in res || 'rows' in res || (u && (body.includes(u.mobile.slice(7)) || (u.certName && body.includes(u.certName))))
         if (leaked) leaks.push(`${name} ${userId}`)
         else expect(res).toMatchObject({ success: false, code: 10000, message: '该用户不是您的团队成员' })
       }
@@ -121,7 +135,9 @@ describe('member endpoints', () => {
 
 describe('referral links', () => {
   const fresh = (mobile: string): number => {
-    const info = db.prepare("INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, 'x', ?, ?)").run(mobile, 'C' + mobile.slice(-5), s.clock.now())
+    const info = db
+      .prepare("INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, 'x', ?, ?)")
+      .run(mobile, 'C' + mobile.slice(-5), s.clock.now())
     return Number(info.lastInsertRowid)
   }
   const codeOf = (userId: number) => db.prepare<[number], { c: string }>('SELECT invite_code AS c FROM users WHERE user_id = ?').get(userId)!.c
@@ -154,12 +170,9 @@ describe('team income', () => {
     const lot = db.prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots LIMIT 1').get()!.lotId
     const orderId = 7_000_001
     const now = s.clock.now()
-    db.prepare("INSERT INTO team_trades (user_id, kind, order_id, lot_id, in_price_fen, status_str, created_at) VALUES (?, 'buy', ?, ?, 123456, '已拍下', ?)").run(
-      memberId,
-      orderId,
-      lot,
-      now,
-    )
+    db.prepare(
+      "INSERT INTO team_trades (user_id, kind, order_id, lot_id, in_price_fen, status_str, created_at) VALUES (?, 'buy', ?, ?, 123456, '已拍下', ?)",
+    ).run(memberId, orderId, lot, now)
     const settings = openSettings(db)
     const before = { demo: moneyOf(db, DEMO_USER.userId).balanceFen, direct: moneyOf(db, directId).balanceFen }
     const incomeBefore = teamIncomeOf(db, DEMO_USER.userId)
@@ -176,7 +189,9 @@ describe('team income', () => {
     expect(moneyOf(db, DEMO_USER.userId).balanceFen - before.demo).toBe(1234)
     expect(teamIncomeOf(db, DEMO_USER.userId).creditedFen - incomeBefore.creditedFen).toBe(1234)
     const flows = db
-      .prepare<[string], { userId: number; flow: number }>("SELECT user_id AS userId, flow_type AS flow FROM money_ledger WHERE ref_kind = 'order' AND ref_id = ? ORDER BY entry_id")
+      .prepare<[string], { userId: number; flow: number }>(
+        "SELECT user_id AS userId, flow_type AS flow FROM money_ledger WHERE ref_kind = 'order' AND ref_id = ? ORDER BY entry_id",
+      )
       .all(String(orderId))
     expect(flows).toEqual([
       { userId: directId, flow: Flow.DIRECT_TEAM_INCOME },
@@ -227,7 +242,9 @@ describe('the bonus pool', () => {
   it("gives the demo user yesterday's place and the change against the day before", async () => {
     const p = await pool(demo)
     const day = rankingDay(s.clock.now())
-    const place = (d: string) => db.prepare<[string, number], { place: number }>('SELECT place FROM bonus_snapshots WHERE day = ? AND user_id = ?').get(d, DEMO_USER.userId)?.place
+    const place = (d: string) =>
+      db.prepare<[string, number], { place: number }>('SELECT place FROM bonus_snapshots WHERE day = ? AND user_id = ?').get(d, DEMO_USER.userId)
+        ?.place
     const yesterday = place(day)!
     expect(p.user!.userYestodaySort).toBe(yesterday)
     const dayBefore = db.prepare<[string], { day: string }>('SELECT day FROM bonus_days WHERE day < ? ORDER BY day DESC LIMIT 1').get(day)!.day
@@ -235,7 +252,11 @@ describe('the bonus pool', () => {
   })
 
   it('a user outside the ranking gets a place above rowsMaxLength, never 0', async () => {
-    const lonely = db.prepare<[], { mobile: string }>("SELECT mobile FROM users WHERE user_id NOT IN (SELECT referrer_id FROM users WHERE referrer_id IS NOT NULL) AND mobile LIKE '186%' LIMIT 1").get()!
+    const lonely = db
+      .prepare<[], { mobile: string }>(
+        "SELECT mobile FROM users WHERE user_id NOT IN (SELECT referrer_id FROM users WHERE referrer_id IS NOT NULL) AND mobile LIKE '186%' LIMIT 1",
+      )
+      .get()!
     const p = await pool(await s.signIn({ mobile: lonely.mobile, password: DEMO_USER.password }))
     expect(p.user!.userYestodaySort).toBeGreaterThan(p.rowsMaxLength)
     expect(p.user).toMatchObject({ userYestodaySortUp: 0, userTeamConsumeMoneySum: 0 })
@@ -277,7 +298,12 @@ describe('the bonus pool', () => {
   })
 
   it('shares cut to fen, in proportion to the points', () => {
-    expect(shares(100, [{ userId: 1, place: 1, pointsFen: 2 }, { userId: 2, place: 2, pointsFen: 1 }])).toEqual([
+    expect(
+      shares(100, [
+        { userId: 1, place: 1, pointsFen: 2 },
+        { userId: 2, place: 2, pointsFen: 1 },
+      ]),
+    ).toEqual([
       { userId: 1, fen: 66 },
       { userId: 2, fen: 33 },
     ])
@@ -295,4 +321,17 @@ describe('masks', () => {
     ['周山', '周*'],
     ['', ''],
   ])('name %s → %s', (n, want) => expect(maskName(n)).toBe(want))
+})
+
+describe('dateTextMemo', () => {
+  it('writes the same texts as dateText, across years and on quarter-hour edges', () => {
+    const text = dateTextMemo()
+    const starts = [Date.UTC(2026, 0, 1), Date.UTC(2026, 2, 29, 0, 59, 59, 999), Date.UTC(1991, 8, 15), Date.UTC(2040, 10, 3, 23, 45)]
+    for (const start of starts) {
+      for (let i = 0; i < 500; i++) {
+        const ms = start + i * 7_919_123 + (i % 7) * 899_999
+        expect(text(ms)).toBe(dateText(ms))
+      }
+    }
+  })
 })

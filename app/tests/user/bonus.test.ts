@@ -8,11 +8,20 @@ const BONUS = '/pages/user/bonus'
 type Entry = NonNullable<AnswerFields<'getDataForBonusPool'>['rows']>[number]
 type Fields = AnswerFields<'getDataForBonusPool'>
 
-const entry = (i: number, extra: Entry = {}): Entry => ({ userPhoto: '', userCertName: `王*${i}`, mobile: '138****0000', userTeamConsumeMoneySum: 100 - i, ...extra })
+const entry = (i: number, extra: Entry = {}): Entry => ({
+  userPhoto: '',
+  userCertName: `王*${i}`,
+  mobile: '138****0000',
+  userTeamConsumeMoneySum: 100 - i,
+  ...extra,
+})
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
 
 function open(fields: Fields) {
-  return mountPage(BONUS, { from: HOME, server: { getDataForBonusPool: answer('getDataForBonusPool', { rowsMaxLength: 20, topSum: 1000, ...fields }) } })
+  return mountPage(BONUS, {
+    from: HOME,
+    server: { getDataForBonusPool: answer('getDataForBonusPool', { rowsMaxLength: 20, topSum: 1000, ...fields }) },
+  })
 }
 
 const mine = (t: PageTest) => t.page.findAll('.mine__value').map((v) => v.text())
@@ -78,7 +87,10 @@ describe('bonus pool page', () => {
     [0.12345, 1, '0.12'],
     [50, 0, '0.00'],
   ])('points %o of topSum %o show the share %s', async (points, topSum, share) => {
-    const t = await open({ rows: [entry(1, { userTeamConsumeMoneySum: points }), entry(2), entry(3), entry(4, { userTeamConsumeMoneySum: points })], topSum })
+    const t = await open({
+      rows: [entry(1, { userTeamConsumeMoneySum: points }), entry(2), entry(3), entry(4, { userTeamConsumeMoneySum: points })],
+      topSum,
+    })
     expect(t.page.find('.stand--1 .stand__share').text()).toBe(share)
     expect(t.page.find('.place__share').text()).toBe(share)
     expect(t.page.text()).not.toContain('NaN')

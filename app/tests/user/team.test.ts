@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, type PageTest } from '../kit'
+import { mountPage, type MountOptions, type PageTest } from '../kit'
 import { HOME } from '../fixtures'
 import { answer, failure, type AnswerFields } from '@protocol/factories'
 
@@ -53,7 +53,11 @@ describe('team page', () => {
     expect(t.navigations).toEqual([])
     const keys = t.page.findAll('.row:not(.row--head)').map((r) => r.attributes('data-key'))
     expect(keys).toEqual(['1', '1/11', '1/12', '2'])
-    expect(indirectRows(t)[0]!.findAll('.cell').map((c) => c.text())).toEqual(['', '139****0001', '2026-05-20', '12.5', '0'])
+    expect(
+      indirectRows(t)[0]!
+        .findAll('.cell')
+        .map((c) => c.text()),
+    ).toEqual(['', '139****0001', '2026-05-20', '12.5', '0'])
     expect(directRows(t)[0]!.find('.triangle--down').exists()).toBe(true)
     await directRows(t)[0]!.find('.cell--toggle').trigger('click')
     expect(indirectRows(t)).toHaveLength(0)
@@ -74,7 +78,7 @@ describe('team page', () => {
     expect(indirectRows(t)).toHaveLength(0)
   })
 
-  it('tapping elsewhere on a direct or an indirect row opens that member\'s detail', async () => {
+  it("tapping elsewhere on a direct or an indirect row opens that member's detail", async () => {
     const t = await openTeam(sample())
     await directRows(t)[0]!.find('.cell--toggle').trigger('click')
     const [direct, indirect] = [directRows(t)[0]!, indirectRows(t)[0]!]
@@ -113,7 +117,7 @@ const trade = (name: string, extra: Trade = {}): Trade => ({
   ...extra,
 })
 
-function openDetail(server: Parameters<typeof mountPage>[1]['server']) {
+function openDetail(server: MountOptions['server']) {
   return mountPage(DETAIL, {
     from: EXPAND,
     query: { userId: '42' },
@@ -149,7 +153,7 @@ describe('member detail page', () => {
     expect(t.page.find('.tabs__tab--on').text()).toBe('流拍记录')
   })
 
-  it('quick tab switches: only the last tab\'s rows appear, whatever order the answers arrive in', async () => {
+  it("quick tab switches: only the last tab's rows appear, whatever order the answers arrive in", async () => {
     const waiting: ((v: unknown) => void)[] = []
     const later = (value: unknown) => new Promise((resolve) => waiting.push(() => resolve(value)))
     const t = await openDetail({

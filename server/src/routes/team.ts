@@ -4,9 +4,9 @@ import { ensureSnapshot, localDay, localMidnight, placesOf, poolFen, rankingDay 
 import type { Db } from '../db'
 import { Code, fail, int, text, type Fields, type RouteCtx } from '../http'
 import { yuan } from '../money'
-import { maskMobile, maskName, memberLevel, recruitCounts, teamOf, type Member } from '../team'
-import { consumptionOf, tradePage, type TradeKind } from '../teamTrades'
-import { dateText } from '../time'
+import { maskMobile, maskName, memberLevel, teamOf, teamRecruitCounts, type Member } from '../team'
+import { consumptionOf, teamConsumptionOf, tradePage, type TradeKind } from '../teamTrades'
+import { dateText, dateTextMemo } from '../time'
 
 const PAGE_SIZE = 10
 const ID = /^\d{1,15}$/
@@ -30,15 +30,14 @@ function tradeList(db: Db, fields: Fields, callerId: number, kind: TradeKind) {
 export function register({ endpoint }: RouteCtx): void {
   endpoint('getUserBesinessInfo', ({ db, user }) => {
     const team = teamOf(db, user.userId)
-    const all = [...team.directs, ...[...team.indirects.values()].flat()]
-    const ids = all.map((m) => m.userId)
-    const spent = consumptionOf(db, ids)
-    const recruits = recruitCounts(db, ids)
+    const spent = teamConsumptionOf(db, user.userId)
+    const recruits = teamRecruitCounts(db, user.userId)
+    const timeText = dateTextMemo()
     const entry = (m: Member) => ({
       userId: String(m.userId),
       userCertName: m.certName,
       mobile: maskMobile(m.mobile),
-      recommendUserTime: dateText(m.joinedAt),
+      recommendUserTime: timeText(m.joinedAt),
       userConsumeMoneySum: yuan(spent.get(m.userId) ?? 0),
       recUserCount: recruits.get(m.userId) ?? 0,
     })
@@ -50,7 +49,9 @@ export function register({ endpoint }: RouteCtx): void {
 
   endpoint('getUserInfoByTeam', ({ db, user, fields }) => {
     const memberId = memberOf(db, fields, user.userId)
-    const m = db.prepare<[number], { certName: string; mobile: string }>('SELECT cert_name AS certName, mobile FROM users WHERE user_id = ?').get(memberId)!
+    const m = db
+      .prepare<[number], { certName: string; mobile: string }>('SELECT cert_name AS certName, mobile FROM users WHERE user_id = ?')
+      .get(memberId)!
     const fen = consumptionOf(db, [memberId]).get(memberId) ?? 0
     return { data: { userCertName: m.certName, mobile: maskMobile(m.mobile), userConsumeMoneySum: yuan(fen) } }
   })
@@ -59,7 +60,13 @@ export function register({ endpoint }: RouteCtx): void {
     const { rows, pageCount } = tradeList(db, fields, user.userId, 'buy')
     return {
       pageCount,
-      rows: rows.map((r) => ({ createTime: dateText(r.createdAt), statusStr: r.statusStr, goodsImage: r.goodsImage, goodsName: r.goodsName, lotInPrice: yuan(r.inPriceFen) })),
+      rows: rows.map((r) => ({
+        createTime: dateText(r.createdAt),
+        statusStr: r.statusStr,
+        goodsImage: r.goodsImage,
+        goodsName: r.goodsName,
+        lotInPrice: yuan(r.inPriceFen),
+      })),
     }
   })
 

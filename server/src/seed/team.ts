@@ -15,7 +15,10 @@ const given = ['思远', '雨桐', '浩然', '子涵', '欣怡', '一鸣', '佳�
 export const teamSeed: SeedModule = {
   name: 'team',
   run({ db, now }) {
-    const lots = db.prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots ORDER BY lot_id LIMIT 40').all().map((l) => l.lotId)
+    const lots = db
+      .prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots ORDER BY lot_id LIMIT 40')
+      .all()
+      .map((l) => l.lotId)
     if (lots.length === 0) return
     const hash = hashPassword(DEMO_USER.password)
     let serial = 0
@@ -32,18 +35,38 @@ export const teamSeed: SeedModule = {
       const mobile = `186${String(10_000_000 + mobileSeq * 37).slice(-8)}`
       const name = named ? surnames[mobileSeq % surnames.length]! + given[mobileSeq % given.length]! : ''
       const at = now - joinedHoursAgo * HOUR
-      return Number(addUser.run(mobile, hash, name, named ? 1 : 0, newInviteCode(db), referrerId, referrerId === null ? null : at, at).lastInsertRowid)
+      return Number(
+        addUser.run(mobile, hash, name, named ? 1 : 0, newInviteCode(db), referrerId, referrerId === null ? null : at, at).lastInsertRowid,
+      )
     }
     const buys = (userId: number, count: number, hoursBack: number) => {
       for (let i = 0; i < count; i++) {
         const fen = (next() % 2000) * 100 + 9_900
-        addTrade.run(userId, 'buy', ++orderSeq, lots[next() % lots.length]!, fen, null, i % 3 === 0 ? '已拍出' : '已拍下', now - (1 + (next() % hoursBack)) * HOUR)
+        addTrade.run(
+          userId,
+          'buy',
+          ++orderSeq,
+          lots[next() % lots.length]!,
+          fen,
+          null,
+          i % 3 === 0 ? '已拍出' : '已拍下',
+          now - (1 + (next() % hoursBack)) * HOUR,
+        )
       }
     }
     const flops = (userId: number, count: number) => {
       for (let i = 0; i < count; i++) {
         const fen = (next() % 1500) * 100 + 19_900
-        addTrade.run(userId, 'flop', null, lots[next() % lots.length]!, fen, fen + 1_000 + (next() % 50) * 100, '流拍', now - (2 + (next() % 90)) * HOUR)
+        addTrade.run(
+          userId,
+          'flop',
+          null,
+          lots[next() % lots.length]!,
+          fen,
+          fen + 1_000 + (next() % 50) * 100,
+          '流拍',
+          now - (2 + (next() % 90)) * HOUR,
+        )
       }
     }
 
@@ -71,11 +94,21 @@ export const teamSeed: SeedModule = {
     const before = localMidnight(midnight - 1)
     const rival = leaders[1]!
     const memberOf = (leader: number) =>
-      db.prepare<[number], { userId: number }>('SELECT user_id AS userId FROM users WHERE referrer_id = ? ORDER BY user_id LIMIT 1').get(leader)!.userId
+      db.prepare<[number], { userId: number }>('SELECT user_id AS userId FROM users WHERE referrer_id = ? ORDER BY user_id LIMIT 1').get(leader)!
+        .userId
     const lead = teamConsumptionFen(db, DEMO_USER.userId, before) - teamConsumptionFen(db, rival, before)
     addTrade.run(memberOf(rival), 'buy', ++orderSeq, lots[0]!, Math.max(0, lead) + 100_000, null, '已拍下', before - HOUR)
     const behind = teamConsumptionFen(db, rival, midnight) - teamConsumptionFen(db, DEMO_USER.userId, midnight)
-    addTrade.run(memberOf(DEMO_USER.userId), 'buy', ++orderSeq, lots[1 % lots.length]!, Math.max(0, behind) + 100_000, null, '已拍下', midnight - 2 * HOUR)
+    addTrade.run(
+      memberOf(DEMO_USER.userId),
+      'buy',
+      ++orderSeq,
+      lots[1 % lots.length]!,
+      Math.max(0, behind) + 100_000,
+      null,
+      '已拍下',
+      midnight - 2 * HOUR,
+    )
     snapshotAt(db, before, before)
     snapshotAt(db, midnight, midnight)
   },
