@@ -32,8 +32,14 @@ function withDb<T>(run: (db: ReturnType<typeof openDb>) => T): T {
 describe('team-link', () => {
   it('puts a user in a team once; the tree shows the member; a second link and a cycle are refused', async () => {
     const mobile = '17711112222'
-    withDb((db) => db.prepare("INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, ?, 'LINKME', ?)").run(mobile, hashPassword('demo123456'), s.clock.now()))
-    const demoCode = withDb((db) => db.prepare<[number], { c: string }>('SELECT invite_code AS c FROM users WHERE user_id = ?').get(DEMO_USER.userId)!.c)
+    withDb((db) =>
+      db
+        .prepare("INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, ?, 'LINKME', ?)")
+        .run(mobile, hashPassword('demo123456'), s.clock.now()),
+    )
+    const demoCode = withDb(
+      (db) => db.prepare<[number], { c: string }>('SELECT invite_code AS c FROM users WHERE user_id = ?').get(DEMO_USER.userId)!.c,
+    )
     const before = ((await s.post('getUserBesinessInfo', {}, await s.signIn())).data as { recUserCount: number }).recUserCount
 
     const r = await admin('team-link', mobile, demoCode.toLowerCase())
