@@ -147,9 +147,14 @@ await withBench(async ({ url, dataDir, browser }) => {
     for (const [k, v] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 20)) console.log(`    ${v.toFixed(1)} ms  ${k}`)
   }
 
+  // The noise floor: the longest task while the page does nothing (a loaded machine shows some).
+  let t = await mark()
+  await page.waitForTimeout(2000)
+  const idleLongest = await longest(t)
+
   // Plain CSS locators: a role query would run the tool's accessibility walk inside the measured page.
   await profileStart('expand')
-  let t = await mark()
+  t = await mark()
   const tapAt = await page.evaluate(() => performance.now())
   await host.locator('.actions__btn--main').click()
   await host.locator('.row--indirect').first().waitFor()
@@ -177,6 +182,7 @@ await withBench(async ({ url, dataDir, browser }) => {
 
   const verdict = (n: number) => (n <= 100 ? 'ok' : 'OVER TARGET')
   console.log(`team page at ${CPU_SLOWDOWN}× CPU, 390×844:`)
+  console.log(`  idle for 2 s (noise floor): longest task ${ms(idleLongest)}`)
   console.log(
     `  "全部展开": first indirect row within ${ms(shownAt - tapAt)}; longest task ${ms(expandLongest)} (${verdict(expandLongest)}); rows in the page ${drawn} of ${members}`,
   )
