@@ -10,6 +10,7 @@ import { ROOT_DIR } from './env'
 import { BizError, Code, makeEndpoint, type RouteCtx } from './http'
 import { routeModules, type RouteModule } from './routes/index'
 import { ensureSchedule } from './schedule'
+import { ensureSnapshot } from './bonus'
 import { serveUploads } from './privateFiles'
 import { sweepUploads } from './quota'
 import { openStore, type StoreOptions } from './store'
@@ -88,6 +89,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A server left running for days keeps a running auction and a next one, whatever pages are opened.
   const topUp = setInterval(() => ensureSchedule(store.db, store.clock.now()), 5 * MINUTE)
   topUp.unref()
+  // Yesterday's bonus ranking is taken within a minute of the shop's midnight.
+  const ranking = setInterval(() => store.db.transaction(() => ensureSnapshot(store.db, store.clock.now())).immediate(), MINUTE)
+  ranking.unref()
   const sweep = setInterval(() => {
     const now = store.clock.now()
     sweepThrottles(store.db, now)
@@ -97,6 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     clearInterval(topUp)
     clearInterval(sweep)
+    clearInterval(ranking)
     store.db.close()
   })
   return app

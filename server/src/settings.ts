@@ -42,6 +42,13 @@ export const settingDefaults = {
   uploadDailyMiB: 20,
   /** Lifetime of a signed address of a private picture, in minutes. */
   privateLinkMinutes: 10,
+  /** Team income of a member's paid auction order, in basis points of its price: the referrer's and the referrer's referrer's. */
+  teamDirectRateBp: 200,
+  teamIndirectRateBp: 100,
+  /** Places of the daily bonus ranking that are listed (and share a payout). */
+  bonusRankRows: 20,
+  /** Percent of re-listing commissions and breach forfeits that goes into the bonus pool. */
+  bonusPoolSharePercent: 10,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

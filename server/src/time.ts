@@ -46,3 +46,24 @@ export function dateText(ms: number): string {
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
+
+/**
+ * dateText for many instants at once (a long list): the zone's offset is worked out once per quarter hour
+ * (offsets only change on such a boundary) and the text written from it, about a hundred times cheaper.
+ */
+export function dateTextMemo(): (ms: number) => string {
+  const QUARTER = 15 * MINUTE
+  const offsets = new Map<number, number>()
+  return (ms) => {
+    const bucket = Math.floor(ms / QUARTER)
+    let offset = offsets.get(bucket)
+    if (offset === undefined) {
+      const start = bucket * QUARTER
+      const t = dateText(start)
+      const local = Date.UTC(+t.slice(0, 4), +t.slice(5, 7) - 1, +t.slice(8, 10), +t.slice(11, 13), +t.slice(14, 16), +t.slice(17, 19))
+      offset = local - start
+      offsets.set(bucket, offset)
+    }
+    return new Date(ms + offset).toISOString().slice(0, 19).replace('T', ' ')
+  }
+}

@@ -231,7 +231,10 @@ describe('registration and password reset', () => {
     s.clock.advance(MINUTE)
     expect((await s.register('13711113333', { inviteCode: invite.toLowerCase() })).success).toBe(true)
     db = read()
-    expect(db.prepare('SELECT referrer_id AS r FROM users WHERE mobile = ?').get('13711113333')).toEqual({ r: Number(referrer.userId) })
+    expect(db.prepare('SELECT referrer_id AS r, referred_at AS at FROM users WHERE mobile = ?').get('13711113333')).toEqual({
+      r: Number(referrer.userId),
+      at: s.clock.now(),
+    })
     db.close()
     // The password works for the password sign-in.
     expect((await s.call('loginByMobileWithPassword', { mobile: '13711112222', password: 'secret66' })).success).toBe(true)

@@ -72,6 +72,9 @@ afterAll(async () => {
 
 describe('the user summary', () => {
   it("counts the team through referrers: directs are the user's, indirects their directs'", async () => {
+    // The demo seed already gives the demo user a team: count what these rows add.
+    const before = (await summary()).user.userCount
+    const secondBefore = (await summary(second)).user.userCount
     const add = db.prepare('INSERT INTO users (mobile, password_hash, invite_code, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)')
     const a = Number(add.run('13700000001', 'x', 'TEAMAA', DEMO_USER.userId, 0).lastInsertRowid)
     add.run('13700000002', 'x', 'TEAMAB', DEMO_USER.userId, 0)
@@ -86,8 +89,8 @@ describe('the user summary', () => {
       Number(db.prepare<[], { id: number }>("SELECT user_id AS id FROM users WHERE mobile = '13700000003'").get()!.id),
       0,
     )
-    expect((await summary()).user.userCount).toEqual({ recUserCount: 2, secondRecUserCount: 3 })
-    expect((await summary(second)).user.userCount).toEqual({ recUserCount: 0, secondRecUserCount: 0 })
+    expect((await summary()).user.userCount).toEqual({ recUserCount: before.recUserCount + 2, secondRecUserCount: before.secondRecUserCount + 3 })
+    expect((await summary(second)).user.userCount).toEqual(secondBefore)
   })
 
   it('shows the invite code in the share text and link, the money from the ledger, energy 0 and no lots', async () => {

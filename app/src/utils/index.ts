@@ -62,6 +62,33 @@ function formatDigitFloor(value: number | string | null | undefined): string {
   return (negative ? '-' : '') + digits.slice(0, -2) + '.' + digits.slice(-2)
 }
 
+/** A decimal text as a whole number over a power of ten: "12.5" → [125n, 1]. */
+function scaled(text: string): [bigint, number] {
+  const [whole = '0', fraction = ''] = text.replace(/^\+/, '').split('.')
+  return [BigInt((whole.startsWith('-') ? '-' : '') + (whole.replace('-', '') + fraction || '0')), fraction.length]
+}
+
+/**
+ * The share `part / total` cut (not rounded) to two decimals, worked exactly on the decimal texts, so that 29 of
+ * 100 gives "0.29" (floating point gave 0.28). A total of 0 or not a number, or a part that is no number, gives "0.00".
+ */
+function formatShare(part: number | string | null | undefined, total: number | string | null | undefined): string {
+  const p = decimalText(part)
+  const t = decimalText(total)
+  if (p === null || t === null) return '0.00'
+  const [pn, ps] = scaled(p)
+  const [tn, ts] = scaled(t)
+  if (tn === 0n) return '0.00'
+  // part/total = (pn / 10^ps) / (tn / 10^ts); in cents: pn * 100 * 10^ts / (tn * 10^ps), toward the lower number.
+  const num = pn * 100n * 10n ** BigInt(ts)
+  const den = tn * 10n ** BigInt(ps)
+  let cents = num / den
+  if (num % den !== 0n && num < 0n !== den < 0n) cents -= 1n
+  const negative = cents < 0n
+  const digits = (negative ? -cents : cents).toString().padStart(3, '0')
+  return (negative ? '-' : '') + digits.slice(0, -2) + '.' + digits.slice(-2)
+}
+
 /** At least two characters: 5 → "05". */
 function formatNumber(value: number | string): string {
   const text = String(value)
@@ -74,12 +101,14 @@ function strToDate(value: unknown): Date | undefined {
   return new Date(value.replace(/-/g, '/'))
 }
 
-/** YYYY-MM-DD of a date or a server date text; today when empty. */
+/**
+ * YYYY-MM-DD of a date or a server date text. Nothing (absent, null, empty text) or an unreadable value gives
+ * the empty text: an empty join time is shown as nothing, never as today's date.
+ */
 function formatDateYMD(value?: Date | string | number | null): string {
-  let date: Date
-  if (typeof value === 'string' && value.includes('-')) date = strToDate(value)!
-  else if (value === undefined || value === null || value === '') date = new Date()
-  else date = value instanceof Date ? value : new Date(value)
+  if (value === undefined || value === null || value === '') return ''
+  const date = typeof value === 'string' && value.includes('-') ? strToDate(value)! : value instanceof Date ? value : new Date(value)
+  if (Number.isNaN(date.getTime())) return ''
   return [date.getFullYear(), date.getMonth() + 1, date.getDate()].map(formatNumber).join('-')
 }
 
@@ -103,6 +132,7 @@ export const formats = {
   intFormat,
   decimalFormat,
   formatDigitFloor,
+  formatShare,
   formatNumber,
   formatDateYMD,
   strToDate,

@@ -91,10 +91,9 @@ describe('dates', () => {
     expect(utils.formatDateYMD(value)).toBe(text)
   })
 
-  it('formatDateYMD of nothing is today', () => {
+  it('formatDateYMD of nothing or of an unreadable text is the empty text, never today', () => {
     vi.useFakeTimers({ now: new Date(2023, 2, 9, 8, 0, 0) })
-    expect(utils.formatDateYMD()).toBe('2023-03-09')
-    expect(utils.formatDateYMD('')).toBe('2023-03-09')
+    for (const value of [undefined, null, '', 'not-a-date']) expect(utils.formatDateYMD(value)).toBe('')
   })
 })
 
@@ -175,5 +174,27 @@ describe('texts for the server', () => {
     ['13800138000栖木', createHash('md5').update('13800138000栖木', 'utf8').digest('hex')],
   ])('strMd5(%o) = %s', (text, digest) => {
     expect(utils.strMd5(text)).toBe(digest)
+  })
+})
+
+describe('formatShare', () => {
+  it.each([
+    [29, 100, '0.29'],
+    [0.29, 1, '0.29'],
+    [12345, 100000, '0.12'],
+    ['0.12345', 1, '0.12'],
+    [1, 3, '0.33'],
+    [2, 3, '0.66'],
+    [100, 100, '1.00'],
+    [57, 100, '0.57'],
+    [1234.56, 5000.1, '0.24'],
+    [5, 0, '0.00'],
+    [5, '0', '0.00'],
+    [5, undefined, '0.00'],
+    [undefined, 10, '0.00'],
+    ['abc', 10, '0.00'],
+    [0, 10, '0.00'],
+  ])('share of %o in %o is %s', (part, total, text) => {
+    expect(utils.formatShare(part, total)).toBe(text)
   })
 })

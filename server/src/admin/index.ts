@@ -7,8 +7,9 @@ import { actions as money } from './money'
 import { actions as security } from './security'
 import { actions as service } from './service'
 import { actions as identity } from './sms'
+import { actions as team } from './team'
 
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...service]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...service, ...team]

@@ -58,8 +58,8 @@ function referrerOf(db: Db, fields: Fields): number | null {
 
 function createUser(db: Db, mobile: string, passwordHash: string, referrerId: number | null, now: number): Account {
   const info = db
-    .prepare('INSERT INTO users (mobile, password_hash, invite_code, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, passwordHash, newInviteCode(db), referrerId, now)
+    .prepare('INSERT INTO users (mobile, password_hash, invite_code, referrer_id, referred_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(mobile, passwordHash, newInviteCode(db), referrerId, referrerId === null ? null : now, now)
   return accountById(db, Number(info.lastInsertRowid))
 }
 

@@ -5,9 +5,10 @@ import * as shop from './shop'
 import * as identity from './identity'
 import * as service from './service'
 import * as user from './user'
+import * as team from './team'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, user, service]
+export const routeModules: RouteModule[] = [core, identity, shop, user, service, team]

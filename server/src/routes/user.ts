@@ -62,7 +62,7 @@ export function register({ endpoint }: RouteCtx): void {
           mobile: user.mobile,
           userPhoto: user.userPhoto,
           userSpread: { userInviteCode: code },
-          userCount: { recUserCount: team.direct, secondRecUserCount: team.indirect },
+          userCount: { recUserCount: team.directs, secondRecUserCount: team.indirects },
           userShareUrl: inviteLink(settings, req, code),
           userShareContent: settings.get('inviteText').replaceAll('{code}', code),
         },

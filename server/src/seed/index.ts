@@ -9,6 +9,7 @@ import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
 import { serviceSeed } from './service'
 import { shopSeed } from './shop'
+import { teamSeed } from './team'
 import { usersSeed } from './users'
 
 export interface SeedCtx {
@@ -24,7 +25,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, serviceSeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, serviceSeed, teamSeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx

@@ -1,0 +1,115 @@
+// A referral team for the demo account (directs and indirects, some with purchases and unsold listings),
+// thirteen other teams so that the bonus ranking has more than twelve places, and the rankings of the last
+// two days. All seeded members share the demo password.
+import { hashPassword } from '../auth'
+import { localMidnight, snapshotAt } from '../bonus'
+import { newInviteCode } from '../identity/invite'
+import { teamConsumptionFen } from '../team'
+import { HOUR } from '../time'
+import { DEMO_USER, SECOND_USER } from './users'
+import type { SeedModule } from './index'
+
+const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭']
+const given = ['思远', '雨桐', '浩然', '子涵', '欣怡', '一鸣', '佳琪', '俊杰', '梦瑶', '天宇', '若曦', '明轩']
+
+export const teamSeed: SeedModule = {
+  name: 'team',
+  run({ db, now }) {
+    const lots = db
+      .prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots ORDER BY lot_id LIMIT 40')
+      .all()
+      .map((l) => l.lotId)
+    if (lots.length === 0) return
+    const hash = hashPassword(DEMO_USER.password)
+    let serial = 0
+    // Deterministic spread of times and prices, so the seeded ranking is the same on every machine.
+    const next = () => (serial = (serial * 7919 + 104_729) % 1_000_003)
+    const addUser = db.prepare(`INSERT INTO users (mobile, password_hash, cert_name, people_status, invite_code, referrer_id, referred_at, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    const addTrade = db.prepare(`INSERT INTO team_trades (user_id, kind, order_id, lot_id, in_price_fen, out_price_fen, status_str, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    let mobileSeq = 0
+    let orderSeq = 900_000
+    const member = (referrerId: number | null, named: boolean, joinedHoursAgo: number): number => {
+      mobileSeq += 1
+      const mobile = `186${String(10_000_000 + mobileSeq * 37).slice(-8)}`
+      const name = named ? surnames[mobileSeq % surnames.length]! + given[mobileSeq % given.length]! : ''
+      const at = now - joinedHoursAgo * HOUR
+      return Number(
+        addUser.run(mobile, hash, name, named ? 1 : 0, newInviteCode(db), referrerId, referrerId === null ? null : at, at).lastInsertRowid,
+      )
+    }
+    const buys = (userId: number, count: number, hoursBack: number) => {
+      for (let i = 0; i < count; i++) {
+        const fen = (next() % 2000) * 100 + 9_900
+        addTrade.run(
+          userId,
+          'buy',
+          ++orderSeq,
+          lots[next() % lots.length]!,
+          fen,
+          null,
+          i % 3 === 0 ? '已拍出' : '已拍下',
+          now - (1 + (next() % hoursBack)) * HOUR,
+        )
+      }
+    }
+    const flops = (userId: number, count: number) => {
+      for (let i = 0; i < count; i++) {
+        const fen = (next() % 1500) * 100 + 19_900
+        addTrade.run(
+          userId,
+          'flop',
+          null,
+          lots[next() % lots.length]!,
+          fen,
+          fen + 1_000 + (next() % 50) * 100,
+          '流拍',
+          now - (2 + (next() % 90)) * HOUR,
+        )
+      }
+    }
+
+    // The demo account's team: eight directs, most with members of their own.
+    const shape = [3, 0, 2, 4, 1, 0, 2, 1]
+    shape.forEach((below, i) => {
+      const d = member(DEMO_USER.userId, i % 3 !== 1, 400 - i * 40)
+      buys(d, 1 + (i % 3), 96)
+      if (i % 2 === 0) flops(d, 2)
+      for (let j = 0; j < below; j++) {
+        const m = member(d, j % 2 === 0, 300 - i * 30 - j * 5)
+        if (j !== 1) buys(m, 1 + (j % 2), 96)
+        if (j === 0) flops(m, 1)
+      }
+    })
+    // The second user's small team and twelve more referrers: the ranking's other places.
+    const leaders = [SECOND_USER.userId, ...Array.from({ length: 12 }, (_, i) => member(null, true, 600 + i))]
+    leaders.forEach((leader, i) => {
+      for (let j = 0; j < 1 + (i % 3); j++) buys(member(leader, j === 0, 200 + j), 1 + ((i + j) % 4), 72)
+    })
+
+    // The rankings of the day before yesterday and of yesterday, as the midnight timer would have taken them.
+    // One purchase in each team moves the demo account from second to first, so its change shows an arrow.
+    const midnight = localMidnight(now)
+    const before = localMidnight(midnight - 1)
+    const rival = leaders[1]!
+    const memberOf = (leader: number) =>
+      db.prepare<[number], { userId: number }>('SELECT user_id AS userId FROM users WHERE referrer_id = ? ORDER BY user_id LIMIT 1').get(leader)!
+        .userId
+    const lead = teamConsumptionFen(db, DEMO_USER.userId, before) - teamConsumptionFen(db, rival, before)
+    addTrade.run(memberOf(rival), 'buy', ++orderSeq, lots[0]!, Math.max(0, lead) + 100_000, null, '已拍下', before - HOUR)
+    const behind = teamConsumptionFen(db, rival, midnight) - teamConsumptionFen(db, DEMO_USER.userId, midnight)
+    addTrade.run(
+      memberOf(DEMO_USER.userId),
+      'buy',
+      ++orderSeq,
+      lots[1 % lots.length]!,
+      Math.max(0, behind) + 100_000,
+      null,
+      '已拍下',
+      midnight - 2 * HOUR,
+    )
+    snapshotAt(db, before, before)
+    snapshotAt(db, midnight, midnight)
+  },
+}
