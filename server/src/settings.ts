@@ -36,6 +36,10 @@ export const settingDefaults = {
   uploadDailyMiB: 20,
   /** Lifetime of a signed address of a private picture, in minutes. */
   privateLinkMinutes: 10,
+  /** Minutes before its start from which an auction's floor may be opened (previewed). */
+  auctionPreviewMinutes: 15,
+  /** Minutes a grabbed lot's order may stay unpaid. */
+  auctionPayMinutes: 30,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

@@ -3,9 +3,10 @@ import type { RouteCtx } from '../http'
 import * as core from './core'
 import * as shop from './shop'
 import * as identity from './identity'
+import * as auction from './auction'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop]
+export const routeModules: RouteModule[] = [core, identity, shop, auction]
