@@ -2,6 +2,7 @@
 // `actions: AdminAction[]` (see action.ts: { name, params, help, run }). A new area adds its module here.
 // `npm run admin -- help` lists every action with its parameters.
 import type { AdminAction } from './action'
+import { actions as auction } from './auction'
 import { actions as core } from './core'
 import { actions as money } from './money'
 import { actions as security } from './security'
@@ -10,4 +11,4 @@ import { actions as identity } from './sms'
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction]

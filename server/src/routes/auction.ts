@@ -3,7 +3,6 @@
 import type { Answer } from '../../../protocol'
 import type { User } from '../auth'
 import { CouponRecord, couponsHeld, grantCoupons, SYSTEM_GIVER, takeCoupons } from '../coupons'
-import type { Db } from '../db'
 import { MOBILE_PATTERN } from '../identity/checks'
 import { Code, fail, int, text, type Fields, type RouteCtx } from '../http'
 import { Flow, freeze, moneyOf } from '../ledger'
@@ -361,9 +360,4 @@ export function register({ endpoint, db }: RouteCtx): void {
     grantCoupons(db, to.userId, amount, user.userId, now)
     return {}
   })
-}
-
-/** For the operator and the seeds: coupons granted by the system. */
-export function grantSystemCoupons(db: Db, userId: number, amount: number, now: number, note = ''): number {
-  return grantCoupons(db, userId, amount, SYSTEM_GIVER, now, note)
 }

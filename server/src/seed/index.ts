@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { auctionsSeed } from './auctions'
 import { contentSeed } from './content'
+import { couponsSeed } from './coupons'
 import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
 import { shopSeed } from './shop'
@@ -23,7 +24,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, couponsSeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx
