@@ -3,10 +3,12 @@ import type { RouteCtx } from '../http'
 import * as core from './core'
 import * as shop from './shop'
 import * as identity from './identity'
+import * as order from './order'
+import * as pay from './pay'
 import * as auction from './auction'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, auction]
+export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay]

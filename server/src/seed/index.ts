@@ -8,6 +8,7 @@ import { contentSeed } from './content'
 import { couponsSeed } from './coupons'
 import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
+import { paySeed } from './pay'
 import { shopSeed } from './shop'
 import { usersSeed } from './users'
 
@@ -24,7 +25,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, couponsSeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, couponsSeed, paySeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx
