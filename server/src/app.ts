@@ -13,6 +13,7 @@ import { ensureSchedule } from './schedule'
 import { serveUploads } from './privateFiles'
 import { sweepUploads } from './quota'
 import { openStore, type StoreOptions } from './store'
+import { checkpointInBackground } from './checkpoint'
 import { sweepThrottles } from './throttle'
 import { HOUR, MINUTE } from './time'
 import { MAX_IMAGE_BYTES } from './upload'
@@ -94,9 +95,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sweepUploads(store.db, store.uploadsDir, now)
   }, HOUR)
   sweep.unref()
+  const stopCheckpoints = checkpointInBackground(store.db)
   app.addHook('onClose', async () => {
     clearInterval(topUp)
     clearInterval(sweep)
+    await stopCheckpoints()
     store.db.close()
   })
   return app
