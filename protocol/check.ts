@@ -11,7 +11,7 @@ function kindMismatches(kind: Kind, value: unknown, at: string): string[] {
     case 'id':
       return typeof value === 'string' && value !== '' ? [] : bad('an id text')
     case 'yuan':
-      return typeof value === 'number' && Number.isFinite(value) && Math.round(value * 100) === value * 100 ? [] : bad('a yuan amount')
+      return typeof value === 'number' && Number.isFinite(value) && Math.round(value * 100) / 100 === value ? [] : bad('a yuan amount')
     case 'dateTime':
       return typeof value === 'string' && DATE_TIME.test(value) ? [] : bad('a date-time text')
     case 'text':

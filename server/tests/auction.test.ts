@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../protocol'
 import { answerMismatches } from '../../protocol/check'
 import { addDemoUsers } from '../src/admin/auction'
+import { runAdmin } from '../src/admin/run'
 import { issueToken } from '../src/auth'
 import { grantCoupons, SYSTEM_GIVER } from '../src/coupons'
 import { openDb, type Db } from '../src/db'
@@ -431,5 +432,47 @@ describe('what is not offered', () => {
       expect(res.code).toBeGreaterThanOrEqual(10000)
       expect(res.message.length).toBeLessThanOrEqual(30)
     }
+  })
+})
+
+describe('operator actions', () => {
+  async function admin(...argv: string[]) {
+    const out: string[] = []
+    const err: string[] = []
+    const status = await runAdmin(argv, { dataDir: s.dataDir, clock: s.clock, print: (l) => out.push(l), printError: (l) => err.push(l) })
+    return { status, out: out.join('\n'), err: err.join('\n') }
+  }
+
+  it('adds verified demo users with a balance, who sign in and grab at once', async () => {
+    const run = await admin('demo-users', '3', '250.50')
+    expect(run.status).toBe(0)
+    const [, first, last] = /(170\d{8}) … (170\d{8})/.exec(run.out)!
+    expect(Number(last) - Number(first)).toBe(2)
+    const token = await s.signIn({ mobile: last!, password: 'demo123456' })
+    expect(await ok('getAuction', { auctionId: auction().auctionId }, token)).toMatchObject({ userBalance: 250.5 })
+    const again = await admin('demo-users', '1', '0')
+    expect(again.out).toContain(String(Number(last) + 1))
+  })
+
+  it('adds an auction of the given lots and stock, printing its id and lots; grants coupons', async () => {
+    const run = await admin('auction-add', '3', '7', '5', '30', '88', '8.8')
+    expect(run.status, run.err).toBe(0)
+    const auctionId = /auction (\d+)/.exec(run.out)![1]!
+    const { rows } = (await ok('getLots', { auctionId })) as unknown as { rows: Record<string, unknown>[] }
+    expect(rows).toHaveLength(3)
+    for (const r of rows) expect(r).toMatchObject({ auctionLotStock: 7, auctionLotOutPrice: 88, auctionLotUserDepositMoney: 8.8 })
+    expect(run.out).toContain(rows.map((r) => r.lotId).join(' '))
+    const a = (await ok('getAuction', { auctionId })).data as { auctionBeginTime: string; auctionEndTime: string }
+    expect(a.auctionBeginTime).toBe(dateText(Math.floor(now() / 1000) * 1000 + 5 * MINUTE))
+    expect(a.auctionEndTime).toBe(dateText(Math.floor(now() / 1000) * 1000 + 35 * MINUTE))
+    const before = (await ok('getAuctionCouponsCount', {}, second)).data as number
+    expect((await admin('coupons', SECOND_USER.mobile, '4')).status).toBe(0)
+    expect((await ok('getAuctionCouponsCount', {}, second)).data).toBe(before + 4)
+    for (const argv of [
+      ['coupons', SECOND_USER.mobile, '0'],
+      ['auction-add', '0', '5'],
+      ['demo-users', '2', '1.234'],
+    ])
+      expect((await admin(...argv)).status).toBe(2)
   })
 })
