@@ -15,7 +15,9 @@ test('an auction order paid by test payment from the order tab, a second one can
   admin,
 }) => {
   const shot = async (name: string) => {
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+    if (!SHOTS) return
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: `${SHOTS}/${name}.png` })
   }
   const users = await admin('demo-users', '1', '1000')
   const mobile = /(170\d{8})/.exec(users)![1]!
