@@ -108,8 +108,39 @@ describe('pay channels', () => {
       expect((await off.post('getPayChannel', {}, t)).data).toEqual([])
       const res = await off.post('testPay', { timeStamp: '1', nonceStr: 'ab', package: 'prepay_id=test_1', paySign: 'x' }, t)
       expect(res).toMatchObject({ success: false, message: '测试支付未开启' })
+      expect(
+        await runAdmin(['order-add', DEMO_USER.mobile, '1'], { dataDir: off.dataDir, clock: off.clock, print: () => {}, printError: () => {} }),
+      ).toBe(0)
+      const appPay = await off.post('appPay', { orderId: '1', mode: '1', payCheck: 'true', payId: '9', channelType: '9' }, t)
+      expect(appPay).toMatchObject({ success: false, message: '测试支付未开启' })
     } finally {
       await off.close()
+    }
+  })
+
+  it('offers WeChat Pay and Alipay only with merchant settings, and still refuses to fake them', async () => {
+    const merchant = await startServer({ settings: { payDemoMode: 0, wxPayMerchantId: 'm1', alipayMerchantId: 'm2' } })
+    try {
+      const t = await merchant.signIn()
+      const listed = (await merchant.post('getPayChannel', {}, t)).data as { channelType: number; channelCheck: number }[]
+      expect(listed.map((c) => [c.channelType, c.channelCheck])).toEqual([
+        [2, 1],
+        [3, 0],
+      ])
+      expect(
+        await runAdmin(['order-add', DEMO_USER.mobile, '1'], {
+          dataDir: merchant.dataDir,
+          clock: merchant.clock,
+          print: () => {},
+          printError: () => {},
+        }),
+      ).toBe(0)
+      for (const channelType of ['2', '3']) {
+        const res = await merchant.post('appPay', { orderId: '1', mode: '1', payCheck: 'true', payId: channelType, channelType }, t)
+        expect(res).toMatchObject({ success: false, message: '该支付方式暂未开通' })
+      }
+    } finally {
+      await merchant.close()
     }
   })
 })
@@ -221,6 +252,20 @@ describe('the signed test notice', () => {
     const res = await s.post('testPay', change(await notice(orderId)), token)
     expect(res).toMatchObject({ success: false, message })
     expect(status(orderId)).toBe(0)
+  })
+
+  it('twenty copies of one notice at once: one completion, one release, one held lot', async () => {
+    await setBalance('100')
+    const orderId = grab(DEMO_USER.userId, { priceFen: 90_000, depositFen: 1_000 })
+    await setBalance('0')
+    const n = await notice(orderId)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.post('testPay', { ...n }, token)))
+    expect(answers.every((a) => a.success)).toBe(true)
+    expect([status(orderId), flows(orderId, Flow.DEPOSIT_UNFREEZE), heldLots(orderId)]).toEqual([100, 1, 1])
+    expect(db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 1').get(Number(orderId))!.n).toBe(
+      1,
+    )
+    expect(ledgerProblems(s.dataDir)).toEqual([])
   })
 
   it('refuses a stale notice, another user, and an order cancelled after the notice was issued', async () => {
