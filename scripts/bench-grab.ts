@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { endpoints, type EndpointName } from '../protocol'
 import { addDemoUsers } from '../server/src/admin/auction'
 import { issueToken } from '../server/src/auth'
@@ -29,6 +30,50 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const FLOORS = Number(process.env.BENCH_FLOORS || 1000)
 const POLL_MS = 2000
 const WARM_UP_MS = 1000
+const LOAD_THREADS = Number(process.env.BENCH_THREADS || Math.max(1, Math.min(4, availableParallelism() - 2)))
+/**
+ * One load thread: its clients each send their next grab when the last is answered. Client c takes the
+ * pairs c, c + stride, c + 2 stride …; pair k is user k mod users and lot k div users, so every grab is a
+ * new (user, lot) and neighbouring grabs come from other users.
+ */
+const LOAD_SOURCE = `
+const { parentPort, workerData: w } = require('node:worker_threads')
+const { Agent, request } = require('node:http')
+const agent = new Agent({ keepAlive: true, maxSockets: w.clients.length })
+function grab(token, lotId) {
+  const payload = 'auctionId=' + w.auctionId + '&lotId=' + lotId
+  return new Promise((resolve) => {
+    const req = request({ agent, host: '127.0.0.1', port: w.port, method: 'POST', path: w.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', m_token: token, 'content-length': Buffer.byteLength(payload) } }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => { try { resolve(JSON.parse(Buffer.concat(chunks).toString()).success === true) } catch { resolve(false) } })
+      res.on('error', () => resolve(false))
+    })
+    req.on('error', () => resolve(false))
+    req.end(payload)
+  })
+}
+setTimeout(async () => {
+  const latencies = []
+  let failures = 0
+  const measureFrom = performance.now() + w.warmUpMs
+  const end = measureFrom + w.seconds * 1000
+  await Promise.all(w.clients.map(async (c) => {
+    for (let i = 0; ; i++) {
+      const t = performance.now()
+      if (t >= end) return
+      const k = c + i * w.stride
+      const ok = await grab(w.tokens[k % w.tokens.length], w.lots[Math.floor(k / w.tokens.length) % w.lots.length])
+      if (t < measureFrom) continue
+      latencies.push(performance.now() - t)
+      if (!ok) failures++
+    }
+  }))
+  agent.destroy()
+  parentPort.postMessage({ latencies, failures, seconds: (performance.now() - measureFrom) / 1000 })
+}, Math.max(0, w.startAt - Date.now()))
+`
 /** Lots of the throughput auctions: with the crowd's users, enough distinct (user, lot) pairs for any run. */
 const LOAD_LOTS = 60
 
@@ -88,7 +133,7 @@ function check(what: string, ok: boolean): void {
 const dataDir = mkdtempSync(join(tmpdir(), 'qimu-bench-grab-'))
 let server: RunningServer | null = null
 const crowdClient = poster(CROWD)
-const grabClient = poster(CLIENTS)
+const grabClient = poster(8)
 const floorClient = poster(Math.min(FLOORS, 256))
 try {
   console.log(`Grabs on the reference server, loopback (${availableParallelism()} CPUs, Node ${process.version}, ${load()})`)
@@ -180,32 +225,40 @@ try {
   }
 
   // ---- 2 and 3. throughput ----
+  // The clients run on LOAD_THREADS worker threads, so the load is not capped by one thread making it.
   async function grabLoad(auctionId: number): Promise<{ grabs: number; failures: number; seconds: number; latencies: number[] }> {
     const lots = lotIds.get(auctionId)!
-    let next = 0
-    let failures = 0
-    const latencies: number[] = []
-    const start = performance.now()
-    const measureFrom = start + WARM_UP_MS
-    const end = measureFrom + SECONDS * 1000
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        for (;;) {
-          const t = performance.now()
-          if (t >= end) return
-          // Pair k: user k mod users, lot k div users: every grab a new pair, neighbouring grabs other users.
-          const k = next++
-          const token = tokens[k % tokens.length]!
-          const lotId = lots[Math.floor(k / tokens.length) % lots.length]!
-          const res = await grabClient.post(port, 'secKillLot', { auctionId: String(auctionId), lotId }, token).catch(() => null)
-          const done = performance.now()
-          if (t < measureFrom) continue
-          latencies.push(done - t)
-          if (!res || res.status !== 200 || !res.body.success) failures++
-        }
+    const startAt = Date.now() + 200
+    const parts = await Promise.all(
+      Array.from({ length: LOAD_THREADS }, (_, w) => {
+        const clients = Array.from({ length: CLIENTS }, (_, c) => c).filter((c) => c % LOAD_THREADS === w)
+        const worker = new Worker(LOAD_SOURCE, {
+          eval: true,
+          workerData: {
+            port,
+            path: endpoints.secKillLot,
+            auctionId: String(auctionId),
+            lots,
+            tokens,
+            clients,
+            stride: CLIENTS,
+            startAt,
+            warmUpMs: WARM_UP_MS,
+            seconds: SECONDS,
+          },
+        })
+        return new Promise<{ latencies: number[]; failures: number; seconds: number }>((resolve, reject) => {
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }).finally(() => worker.terminate())
       }),
     )
-    return { grabs: latencies.length, failures, seconds: (performance.now() - measureFrom) / 1000, latencies }
+    return {
+      grabs: parts.reduce((n, p) => n + p.latencies.length, 0),
+      failures: parts.reduce((n, p) => n + p.failures, 0),
+      seconds: Math.max(...parts.map((p) => p.seconds)),
+      latencies: parts.flatMap((p) => p.latencies),
+    }
   }
   function report(name: string, l: { grabs: number; failures: number; seconds: number; latencies: number[] }): void {
     const sorted = [...l.latencies].sort((a, b) => a - b)
@@ -214,7 +267,9 @@ try {
     )
   }
 
-  console.log(`\n2. ${CLIENTS} concurrent clients grabbing, keep-alive, ${SECONDS} s measured after ${WARM_UP_MS / 1000} s warm-up`)
+  console.log(
+    `\n2. ${CLIENTS} concurrent clients grabbing (on ${LOAD_THREADS} load threads), keep-alive, ${SECONDS} s measured after ${WARM_UP_MS / 1000} s warm-up`,
+  )
   report('grabs alone', await grabLoad(plainAuction))
 
   console.log(`\n3. the same beside ${FLOORS} open floors polling the stock map every ${POLL_MS / 1000} s`)
