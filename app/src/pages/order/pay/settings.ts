@@ -1,5 +1,5 @@
-// The pages that take a payment and what each does differently; the flow itself is usePayment.ts. The delivery
-// fee and recharge pages join with their own line (their pay calls, checks and outcomes are named already).
+// The pages that take a payment and what each does differently; the flow itself is usePayment.ts. A later
+// payment page (delivery fee, recharge) joins with its own line, adding its pay call and checks to the types.
 
 /** Where a page goes once paid: the order tab, or back to the page that opened it. */
 export type PayExit = 'orderTab' | 'back'
@@ -13,7 +13,7 @@ export interface PayOutcome {
 }
 
 /** A check before the pay call, in the page's order; each stops with its message. */
-export type PayCheck = 'orderId' | 'agreement' | 'address' | 'zeroAmount' | 'amount'
+export type PayCheck = 'orderId' | 'agreement'
 
 export interface PaySettings {
   page: string

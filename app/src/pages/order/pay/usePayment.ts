@@ -19,9 +19,6 @@ type PayAnswer = Received<'appPay'>
 const CHECK_MESSAGES: Record<PayCheck, string> = {
   orderId: '订单编号不能为空！',
   agreement: '请勾选同意支付协议！',
-  address: '收货地址不能为空！',
-  zeroAmount: '',
-  amount: '请输入充值金额！',
 }
 
 /** The phone's failure result as the toast shows it: the result object written out as JSON. */
@@ -73,11 +70,9 @@ export function usePayment(settings: PaySettings, own: Record<string, string>): 
   }
 
   function failedCheck(): string | null {
-    for (const check of settings.checks) {
-      if (check === 'orderId' && !form.orderId) return CHECK_MESSAGES.orderId
-      if (check === 'agreement' && !agreed.value) return CHECK_MESSAGES.agreement
-    }
-    return null
+    const failed: Record<PayCheck, () => boolean> = { orderId: () => !form.orderId, agreement: () => !agreed.value }
+    const first = settings.checks.find((check) => failed[check]())
+    return first ? CHECK_MESSAGES[first] : null
   }
 
   function leave(outcome: PayOutcome): Promise<void> {
