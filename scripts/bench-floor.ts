@@ -8,8 +8,9 @@
 //   - the longest task while the list is scrolled through all 40 pages (target: none over 50 ms)
 //   - JS heap after 1 minute and after FLOOR_SOAK_MIN minutes (default 30) open with the poll running (flat)
 // Script time is measured in the page: from the start of the timer callback (or the moment the answer's
-// body is handed to the app, or the scroll event) to a message posted then, which runs once the task and
-// every microtask it queued (the app's handling and Vue's redraw) are done.
+// body is handed to the app, or the scroll event) to the end of a long chain of microtasks queued then,
+// which runs out after the app's handling and Vue's redraw, before the browser lays out and paints.
+// FLOOR_SOAK_MIN shortens the soak (the heap figure then compares 1 minute with that many).
 import type { CDPSession, Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -28,7 +29,13 @@ interface Probe {
   tickOutside: number[]
   stock: { ms: number; shown: number }[]
   appends: number[]
+  /** The same, with the style and layout of the new lots forced at its end. */
+  appendsLaidOut: number[]
   long: { start: number; duration: number }[]
+  /** Long animation frames: how much of each was script, and the script that took longest. */
+  frames: { start: number; duration: number; script: number; top: string }[]
+  /** What the measuring chain itself costs, idle. */
+  chainCost: number[]
 }
 
 declare global {
@@ -39,15 +46,17 @@ declare global {
 
 // Installed before the app's own scripts: wraps the timers, the stock answers and scroll events.
 function instrument(stockPath: string): void {
-  const probe: Probe = { ticks: [], tickOutside: [], stock: [], appends: [], long: [] }
+  const probe: Probe = { ticks: [], tickOutside: [], stock: [], appends: [], appendsLaidOut: [], long: [], frames: [], chainCost: [] }
   window.__probe = probe
-  const channel = new MessageChannel()
-  const waiting: (() => void)[] = []
-  channel.port1.onmessage = () => waiting.shift()?.()
-  /** Runs `done` once the current task and its microtasks are over. */
+  /** Runs `done` once the current task and its microtasks are over (layout and paint not included). */
   const afterTask = (done: () => void) => {
-    waiting.push(done)
-    channel.port2.postMessage(0)
+    // Far more hops than the app's answer chain and Vue's flush take, each queued behind theirs.
+    let hops = 300
+    const hop = (): void => {
+      if (--hops > 0) void Promise.resolve().then(hop)
+      else done()
+    }
+    void Promise.resolve().then(hop)
   }
   const mutations: MutationRecord[] = []
   let watching = false
@@ -89,28 +98,54 @@ function instrument(stockPath: string): void {
       status,
       ok: res.ok,
       text: () => {
-        const t0 = performance.now()
         const shown = document.querySelectorAll(`${FLOOR_SELECTOR} .lot`).length
+        const t0 = performance.now()
         afterTask(() => probe.stock.push({ ms: performance.now() - t0, shown }))
         return Promise.resolve(body)
       },
     } as Response
   }
 
-  document.addEventListener(
-    'scroll',
-    () => {
+  // The page's own scroll listener (reach-bottom, and the append it leads to) is timed from inside.
+  const realAdd = EventTarget.prototype.addEventListener
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
+    if (type !== 'scroll' || typeof listener !== 'function')
+      return realAdd.call(this, type, listener as EventListener, options as AddEventListenerOptions)
+    const timed = function (this: unknown, e: Event) {
       const before = document.querySelectorAll(`${FLOOR_SELECTOR} .chunk`).length
       const t0 = performance.now()
+      ;(listener as (e: Event) => void).call(this, e)
       afterTask(() => {
-        if (document.querySelectorAll(`${FLOOR_SELECTOR} .chunk`).length > before) probe.appends.push(performance.now() - t0)
+        if (document.querySelectorAll(`${FLOOR_SELECTOR} .chunk`).length <= before) return
+        probe.appends.push(performance.now() - t0)
+        // Reading a box forces the style and layout the new lots need.
+        document.querySelector(`${FLOOR_SELECTOR} .chunk:last-of-type`)?.getBoundingClientRect()
+        probe.appendsLaidOut.push(performance.now() - t0)
       })
-    },
-    { capture: true, passive: true },
-  )
+    }
+    return realAdd.call(this, type, timed, options as AddEventListenerOptions)
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.long.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
+  type Frame = PerformanceEntry & { scripts?: (PerformanceEntry & { invoker?: string; sourceFunctionName?: string })[] }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Frame[]) {
+      const scripts = e.scripts ?? []
+      const top = scripts.reduce<(typeof scripts)[number] | undefined>((m, x) => (!m || x.duration > m.duration ? x : m), undefined)
+      probe.frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        script: scripts.reduce((n, x) => n + x.duration, 0),
+        top: top ? `${top.invoker ?? ''} ${top.sourceFunctionName ?? ''} ${Math.round(top.duration)} ms` : '',
+      })
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true })
+  const idle = () => {
+    const t0 = performance.now()
+    afterTask(() => probe.chainCost.push(performance.now() - t0))
+  }
+  for (const ms of [3000, 4000, 5000, 6000, 7000]) realTimeout(idle, ms)
 }
 const FLOOR_SELECTOR = FLOOR
 
@@ -214,11 +249,17 @@ await withBench(async ({ url, dataDir, browser }) => {
       `median ${ms(median(fullStock.map((s) => s.ms)))}, max ${ms(max(fullStock.map((s) => s.ms)))} (${fullStock.length} refreshes, ${LOTS} shown)  target ≤ 5 ms  ${verdict(median(fullStock.map((s) => s.ms)) <= 5)}`,
   )
   console.log(
-    `append a page of ${PAGE_SIZE}:        median ${ms(median(scrolled.appends))}, max ${ms(max(scrolled.appends))} (${scrolled.appends.length} appends)`,
+    `append a page of ${PAGE_SIZE}:        script median ${ms(median(scrolled.appends))}, max ${ms(max(scrolled.appends))}; ` +
+      `with its layout median ${ms(median(scrolled.appendsLaidOut))}, max ${ms(max(scrolled.appendsLaidOut))} (${scrolled.appends.length} appends)`,
   )
+
   console.log(
     `scrolling ${Math.ceil(shown / PAGE_SIZE)} pages (${shown} lots): longest task ${ms(max(scrollTasks.map((t) => t.duration)))} (${scrollTasks.length} over 50 ms)  target none  ${verdict(scrollTasks.length === 0)}`,
   )
+  console.log(`  (the measuring chain itself, idle: median ${ms(median(end.chainCost))})`)
+  const worst = [...scrolled.frames.filter((f) => f.start >= scrollFrom)].sort((a, b) => b.duration - a.duration).slice(0, 4)
+  for (const f of worst)
+    console.log(`  long frame while scrolling: ${Math.round(f.duration)} ms, script ${Math.round(f.script)} ms; longest script: ${f.top}`)
   console.log(
     `JS heap after GC:            ${heap1.toFixed(1)} MB at 1 min, ${heapN.toFixed(1)} MB at ${SOAK_MIN} min (${end.stock.length} stock refreshes, ${end.ticks.length} ticks)`,
   )

@@ -264,7 +264,7 @@ describe('floor: follow filter and categories', () => {
     const t = await open(running)
     await t.page.find('.bar__view').trigger('click')
     expect(t.page.findAll('.lot--row')).toHaveLength(3)
-    expect(t.page.find('.lot--row').text()).toContain('￥1280.50')
+    expect(t.page.find('.lot--row').text()).toContain('￥1280.5')
   })
 })
 
@@ -305,7 +305,7 @@ describe('floor: the grab', () => {
     expect(box.textContent).toContain('提交订单')
     expect(box.textContent).toContain('保障金：￥128.05')
     expect(box.textContent).toContain('提交订单后，将从账户余额扣除128.05元作为保障金冻结，支付成功后，将保障金解冻。')
-    expect(box.textContent).toContain('账户余额：￥5000.00')
+    expect(box.textContent).toContain('账户余额：￥5000.5')
     body('.buy__tick')!.click()
     body('.buy__ok')!.click()
     await t.flush()

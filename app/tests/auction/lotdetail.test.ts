@@ -38,7 +38,7 @@ function server(s: Spec): Server {
     getGoodsDetail: answer('getGoodsDetail', { data: goods }),
     getLot: () =>
       answer('getLot', {
-        data: { auctionLotAutoId: '7-3', auctionId: '7', lotId: '3', auctionLotOutPrice: '1280.50', auctionLotFollow: 4, auctionLotStock: 9 },
+        data: { auctionLotAutoId: '7-3', auctionId: '7', lotId: '3', auctionLotOutPrice: 1280.5, auctionLotFollow: 4, auctionLotStock: 9 },
         isFollowLot: false,
         lotSellerName: '张**',
         vipCoupon: s.vipCoupon ?? false,
@@ -66,7 +66,7 @@ describe('lot detail', () => {
     const t = await open({})
     expect(t.sent('getGoodsDetail').map((r) => r.data.goodsId)).toEqual(['103'])
     expect(t.sent('getLot').map((r) => r.data)).toMatchObject([{ lotId: '3', auctionId: '7' }])
-    expect(t.page.find('.band__price').text()).toBe('￥1280.50')
+    expect(t.page.find('.band__price').text()).toBe('￥1280.5')
     expect(t.page.find('.swiper__count').text()).toBe('1/2')
     expect(t.page.find('.facts__nums').text()).toContain('关注：4')
     expect(t.page.find('.facts__nums').text()).toContain('库存：9')
@@ -176,6 +176,6 @@ describe('lot detail', () => {
   it('a failed goods load shows its message', async () => {
     const t = await open({}, { server: { getGoodsDetail: failure(10004, '商品不存在') } })
     expect(t.toasts.filter((x) => x.text === '商品不存在')).toHaveLength(2)
-    expect(t.page.find('.band__price').text()).toBe('￥1280.50')
+    expect(t.page.find('.band__price').text()).toBe('￥1280.5')
   })
 })

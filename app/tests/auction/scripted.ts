@@ -33,8 +33,8 @@ export function lotRows(n: number, auctionId = '7', spec: Record<number, LotSpec
       lotGoodsId: String(100 + no),
       lotName: `拍品${no}`,
       lotImage: `/p/${no}.svg`,
-      auctionLotOutPrice: '1280.50',
-      auctionLotUserDepositMoney: '128.05',
+      auctionLotOutPrice: 1280.5,
+      auctionLotUserDepositMoney: 128.05,
       auctionLotFollow: 4,
       followed: s.followed ?? false,
       auctionLotStock: s.stock ?? 10,
@@ -62,7 +62,7 @@ export function floorServer(f: FloorSpec): Server {
     auctionStatus: f.status ?? 0,
   }
   return {
-    getAuction: () => answer('getAuction', { data: auction, userBalance: '5000.00', vipCoupon: f.vipCoupon ?? false }),
+    getAuction: () => answer('getAuction', { data: auction, userBalance: 5000.5, vipCoupon: f.vipCoupon ?? false }),
     getAuctionCouponsCount: answer('getAuctionCouponsCount', { data: f.coupons ?? 3 }),
     getLots: () => answer('getLots', { rows: f.lots ?? lotRows(3) }),
     getAuctionLotStock: answer('getAuctionLotStock', { data: {} }),

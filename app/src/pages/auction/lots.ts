@@ -88,22 +88,26 @@ export interface Phase {
 
 const ZERO: [string, string, string] = ['00', '00', '00']
 
+/** An auction's start and end in ms and the server's state, read once per load (not once per tick). */
+export interface AuctionClock {
+  begin: number
+  end: number
+  status: AuctionState
+}
+
+export function auctionClock(auction: AuctionTimes): AuctionClock {
+  const s = Number(auction.auctionStatus)
+  return { begin: instant(auction.auctionBeginTime), end: instant(auction.auctionEndTime), status: s === 1 || s === 2 ? s : 0 }
+}
+
 /**
  * The auction at clock `now`: running from the tick after the start (with early entry from `EARLY_MS` before
  * it) up to and including the end instant, ended after it; before the start it keeps the server's state.
  * `earlyCountsToEnd`: the lot detail moves the whole start earlier, so its line counts to the end then.
  */
-export function phaseAt(
-  auction: AuctionTimes,
-  now: number,
-  vipCoupon: boolean,
-  { earlyCountsToEnd = false }: { earlyCountsToEnd?: boolean } = {},
-): Phase {
-  const server = Number(auction.auctionStatus)
-  const kept: AuctionState = server === 1 || server === 2 ? server : 0
-  let begin = instant(auction.auctionBeginTime)
-  const end = instant(auction.auctionEndTime)
-  if (earlyCountsToEnd && vipCoupon) begin -= EARLY_MS
+export function phaseAt(a: AuctionClock, now: number, vipCoupon: boolean, { earlyCountsToEnd = false }: { earlyCountsToEnd?: boolean } = {}): Phase {
+  const begin = earlyCountsToEnd && vipCoupon ? a.begin - EARLY_MS : a.begin
+  const end = a.end
   const count = (to: number) => app.utils.date.countDown(now, to)
   const split = (line: string): [string, string, string] => {
     const [h = '00', m = '00', s = '00'] = line.split(':')
@@ -116,9 +120,9 @@ export function phaseAt(
   if (now <= begin) {
     const line = count(begin)
     const early = !earlyCountsToEnd && vipCoupon && now >= begin - EARLY_MS
-    return { state: early ? 1 : kept, line, parts: split(line) }
+    return { state: early ? 1 : a.status, line, parts: split(line) }
   }
   if (now > end) return { state: 2, line: '', parts: ZERO }
   // Unreadable times: what the server said.
-  return { state: kept, line: '', parts: ZERO }
+  return { state: a.status, line: '', parts: ZERO }
 }
