@@ -187,6 +187,7 @@ await withBench(async ({ url, dataDir, browser }) => {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
   const stored: Record<string, string> = { lotUserDepositTips: 'true' }
