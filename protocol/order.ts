@@ -1,30 +1,75 @@
-// Goods orders, payments, logistics and the address book. Not served yet: the top-level fields are the
-// pages' reads; records the pages walk themselves are described as json() until their endpoints are built.
+// Goods orders, payments, logistics and the address book. Entries whose endpoints are not served yet carry
+// the pages' top-level reads only; records the pages walk themselves stay json() until they are built.
 import { endpoint } from './core'
-import { id, int, json, list, object, optional, rows, text, yuan } from './fields'
+import { bool, dateTime, id, int, json, list, object, optional, rows, text, yuan } from './fields'
 
 /** What a test payment hands back to complete it; the platform payment gets `orderInfo` instead. */
 const payment = {
   data: optional(object({ timeStamp: text(), nonceStr: text(), package: text(), paySign: text() })),
   orderInfo: optional(json()),
 } as const
-/** The choice every payment sends. */
-const paying = { payCheck: text(), payId: id(), channelType: text() } as const
+/** The choice every payment sends; `payId` and `channelType` stay empty until a channel is chosen. */
+const paying = { payCheck: text(), payId: text(), channelType: text() } as const
 const order = { orderId: id() } as const
 
 export const payChannel = {
-  channelType: text(),
+  /** 2 WeChat Pay, 3 Alipay, 4 and above: nothing to do on the phone after the pay call. */
+  channelType: int(),
   payId: id(),
   channelName: text(),
   channelIcon: text(),
-  channelCheck: json(),
+  /** 1 = selected. */
+  channelCheck: int(),
+} as const
+
+/** One goods line of an order. */
+export const orderLine = {
+  orderGoodsImage: text(),
+  orderGoodsTitle: text(),
+  orderGoodsSubTitle: text(),
+  orderDetailPrice: yuan(),
+  orderDetailNumber: int(),
+} as const
+
+/** An order as the list and the payment page read it. 0 goods order, 11 auction order. */
+export const orderRow = {
+  orderId: id(),
+  orderType: int(),
+  orderStatus: int(),
+  orderStatusName: text(),
+  orderCreateTime: dateTime(),
+  orderPayMoney: yuan(),
+  details: rows(orderLine),
+} as const
+
+export const orderAddress = { addressContacts: text(), addressMobile: text(), addressAllName: text() } as const
+
+/** The order in full, as its detail page reads it; a time is absent until it has happened. */
+export const orderRecord = {
+  orderId: id(),
+  orderType: int(),
+  orderStatus: int(),
+  orderStatusName: text(),
+  orderStatusSubTitleName: text(),
+  /** Above 0 = paid. */
+  orderPayStatus: int(),
+  orderMoney: yuan(),
+  orderPayMoney: yuan(),
+  orderCreateTime: dateTime(),
+  orderPayTime: optional(dateTime()),
+  orderExpressCreateTime: optional(dateTime()),
+  orderTimeOutConfirmTime: optional(dateTime()),
+  orderEndTime: optional(dateTime()),
+  orderMessage: optional(text()),
 } as const
 
 export const orders = {
   payRecharge: endpoint(true, { ...paying, money: yuan() }, payment),
+  /** The test channel's signed notice, as the pay call handed it out. */
   testPay: endpoint(true, { timeStamp: text(), nonceStr: text(), package: text(), paySign: text() }, {}),
   getPayChannel: endpoint(true, {}, { data: rows(payChannel) }),
-  appPay: endpoint(true, { ...paying, orderId: id(), mode: optional(text()) }, payment),
+  /** Mode 1 a goods order, 2 an auction order; `nopay`: the balance paid it all, nothing is left for the phone. */
+  appPay: endpoint(true, { ...paying, orderId: id(), mode: text() }, { ...payment, nopay: optional(bool()) }),
   payExpress: endpoint(true, { ...paying, lotOrderId: id(), addressId: id(), money: yuan() }, payment),
   getOrderData: endpoint(
     true,
@@ -36,24 +81,43 @@ export const orders = {
     { goodsId: id(), payId: id(), ruleId: text(), addressId: id(), userMessage: optional(text()) },
     { data: object({ orderId: id(), orderPlanPayMoney: yuan() }) },
   ),
+  /** `outPayTime`: whole seconds left to pay, never below 0. */
   getOrderPayPageInfo: endpoint(
     true,
     { orderId: optional(id()) },
-    { detailList: optional(list(json())), userBalance: optional(yuan()), order: optional(json()), outPayTime: optional(int()) },
+    { detailList: rows(orderLine), userBalance: object({ money: yuan() }), order: object(orderRow), outPayTime: int() },
   ),
+  /** The signed-in user's orders of both types, newest first; `orderStatus` empty = all. */
   getOrderList: endpoint(
     true,
     { pageNumber: int(), pageCount: optional(int()), pageSize: optional(int()), orderStatus: optional(text()) },
-    { rows: optional(list(json())), pageCount: int() },
+    { rows: rows(orderRow), pageCount: int() },
     { ownRecords: 'orderId' },
   ),
   cancelOrder: endpoint(true, order, {}),
-  getOrderDetail: endpoint(true, order, { data: json() }),
+  getOrderDetail: endpoint(true, order, {
+    data: object({
+      order: object(orderRecord),
+      details: rows(orderLine),
+      /** `orderMoneyType` "11" = new-user reduction. */
+      discounts: rows({ orderMoneyType: text(), orderMoneyValue: yuan() }),
+      orderAddress: optional(object(orderAddress)),
+      outPayTime: int(),
+      /** The breach record of an auction order. */
+      userBalanceLock: optional(object({ lockBreakTime: dateTime(), lockMoney: yuan() })),
+      orderMessage: text(),
+    }),
+  }),
+  /** Empty texts before shipping; `orderExpressDataJson` is the tracking record as stored ({ data: [events] }). */
   getOrderExpressList: endpoint(true, order, {
-    data: object({ orderExpress: optional(json()), orderPayTime: optional(text()), expressCompany: optional(json()) }),
+    data: object({
+      orderExpress: object({ orderExpressNumber: text(), orderExpressCreateTime: text(), orderExpressDataJson: text() }),
+      orderPayTime: text(),
+      expressCompany: text(),
+    }),
   }),
   confirmPackage: endpoint(true, order, {}),
-  getOrderAddress: endpoint(true, order, { data: object({ orderAddress: optional(json()) }) }),
+  getOrderAddress: endpoint(true, order, { data: object({ orderAddress: optional(object(orderAddress)) }) }),
   getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }, { ownRecords: 'addressId' }),
   /** Sends every field of the address record. */
   saveAddress: endpoint(true, { addressId: optional(id()) }, {}),

@@ -511,7 +511,12 @@ async function grabRace(run: Run, tokens: string[]): Promise<void> {
   const replies = await run.client.burst(grabs.map((t) => ({ path: def('secKillLot').path, fields: { auctionId, lotId }, token: t })))
   const won = replies.filter(succeeded).length
   const broken = replies.flatMap(envelopeProblems)
-  const after = (await stockOf())[key]
+  // A server may answer the stock map from a cache of a moment (the client polls it every 2 s): ask again a few times.
+  let after = (await stockOf())[key]
+  for (let tries = 0; tries < 6 && typeof after === 'number' && after !== units - won; tries++) {
+    await new Promise((r) => setTimeout(r, 500))
+    after = (await stockOf())[key]
+  }
   const problems = [
     ...(won > units ? [`${won} grabs succeeded on ${units} units`] : []),
     ...(typeof after === 'number' && after !== units - won ? [`stock ${units} → ${after} after ${won} sold`] : []),

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogue, endpointNames, endpoints } from '../../protocol'
-import { buildServer } from '../../server/src/app'
+import { buildServer, postRoutesOf } from '../../server/src/app'
 import { DEMO_USER, SECOND_USER } from '../../server/src/seed/users'
 import { parseArgs } from '../check-server/args'
 import { Client } from '../check-server/client'
@@ -66,20 +66,19 @@ describe('against the reference server', () => {
       'PASS ownership getCollectGoods (list)',
     ])
       expect(passed).toContain(line)
-    // Not served yet, so skipped with the reason.
-    expect(report.checks.find((c) => c.endpoint === 'secKillLot' && c.group === 'writes')).toMatchObject({
-      status: 'SKIP',
-      seen: expect.stringContaining('not implemented'),
-    })
+    // The grab race holds on the reference server: never sold beyond the stock.
+    expect(report.checks.find((c) => c.endpoint === 'secKillLot' && c.group === 'writes')).toMatchObject({ status: 'PASS' })
     expect(report.requests).toBeLessThan(400)
   })
 
   it('fails the endpoints it does not serve yet unless told to look only at the implemented ones', async () => {
     const report = await runChecks({ baseUrl: url, ...fast })
     const failed = failures(report)
-    expect(failed.length).toBeGreaterThan(10)
+    // Exactly the catalogue's endpoints this server has no route for fail, each as not implemented.
+    const served = new Set(postRoutesOf(app))
+    const unserved = endpointNames.filter((name) => !served.has(endpoints[name]))
     expect(failed.every((c) => c.group === 'envelope' && c.seen.endsWith('not implemented'))).toBe(true)
-    expect(failed.map((c) => c.endpoint)).toContain('getOrderList')
+    expect(failed.map((c) => c.endpoint).sort()).toEqual([...unserved].sort())
     // Without accounts the signed-in checks say what they need.
     expect(report.checks.find((c) => c.group === 'answers' && c.endpoint === 'getUserInfo')).toMatchObject({
       status: 'SKIP',

@@ -14,6 +14,7 @@ import { ensureSnapshot } from './bonus'
 import { serveUploads } from './privateFiles'
 import { sweepUploads } from './quota'
 import { openStore, type StoreOptions } from './store'
+import { checkpointInBackground } from './checkpoint'
 import { sweepThrottles } from './throttle'
 import { HOUR, MINUTE } from './time'
 import { MAX_IMAGE_BYTES } from './upload'
@@ -98,10 +99,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sweepUploads(store.db, store.uploadsDir, now)
   }, HOUR)
   sweep.unref()
+  const stopCheckpoints = checkpointInBackground(store.db)
   app.addHook('onClose', async () => {
     clearInterval(topUp)
     clearInterval(sweep)
     clearInterval(ranking)
+    await stopCheckpoints()
     store.db.close()
   })
   return app

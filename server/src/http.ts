@@ -130,11 +130,59 @@ export type RouteFn = {
   (path: string, options: { auth: false | 'optional'; tx: true }, handler: SyncHandler<User | null>): void
 }
 
+type Outcome = { ok: true; value: Extra } | { ok: false; error: unknown }
+interface TxJob {
+  work: () => Extra
+  settle(outcome: Outcome): void
+}
+
+const commits = new WeakMap<Db, (work: () => Extra) => Promise<Extra>>()
+
+/**
+ * Runs transactional handlers as one group per turn of the event loop: the calls that arrived together run
+ * one after the other inside a single IMMEDIATE transaction, each in a savepoint of its own (a refusal or
+ * fault rolls back that call only), and all are answered after the one commit. The outcome is the same as
+ * running them one by one; the commit, the costly part of a small write, is paid once per group.
+ */
+function groupCommit(db: Db): (work: () => Extra) => Promise<Extra> {
+  let commit = commits.get(db)
+  if (commit) return commit
+  let queue: TxJob[] = []
+  const flush = () => {
+    const batch = queue
+    queue = []
+    const outcomes: Outcome[] = []
+    try {
+      db.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: db.transaction(job.work)() })
+          } catch (error) {
+            outcomes.push({ ok: false, error })
+          }
+        }
+      }).immediate()
+    } catch (error) {
+      for (const job of batch) job.settle({ ok: false, error })
+      return
+    }
+    batch.forEach((job, i) => job.settle(outcomes[i]!))
+  }
+  commit = (work) =>
+    new Promise<Extra>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush)
+      queue.push({ work, settle: (o) => (o.ok ? resolve(o.value) : reject(o.error)) })
+    })
+  commits.set(db, commit)
+  return commit
+}
+
 /** Registers a handler at a path with the token check and the envelope; endpoint() is this plus the catalogue. */
 export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): RouteFn {
   const { db, clock, settings } = deps
   function route(path: string, options: RouteOptions, handler: Handler<User | null>): void {
-    const run = options.tx ? (call: Call<User | null>) => db.transaction(() => handler(call) as Extra).immediate() : handler
+    const commit = groupCommit(db)
+    const run = options.tx ? (call: Call<User | null>) => commit(() => handler(call) as Extra) : handler
     app.post(path, async (req, reply) => {
       const now = clock.now()
       const fields = formFields(req)

@@ -49,6 +49,23 @@ export const settingDefaults = {
   bonusRankRows: 20,
   /** Percent of re-listing commissions and breach forfeits that goes into the bonus pool. */
   bonusPoolSharePercent: 10,
+  /** Minutes before its start from which an auction's floor may be opened (previewed). */
+  auctionPreviewMinutes: 15,
+  /** Minutes a grabbed lot's order may stay unpaid. */
+  auctionPayMinutes: 30,
+  /** 1 = the test pay channel is offered and its signed notices complete payments (demo and tests only). */
+  payDemoMode: 0,
+  /** Merchant numbers of WeChat Pay and Alipay; empty: the channel is not offered. */
+  wxPayMerchantId: '',
+  alipayMerchantId: '',
+  /** Minutes a signed test notice stays valid after it was issued. */
+  testPayFreshMinutes: 10,
+  /** Minutes a goods order may stay unpaid. */
+  goodsPayMinutes: 30,
+  /** Days after shipping from which receipt counts as confirmed. */
+  receiveDays: 10,
+  /** Seconds between two runs of the order sweep. */
+  orderSweepSeconds: 60,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

@@ -37,7 +37,7 @@ beforeAll(async () => {
             CREATE TABLE tx_counter (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
             INSERT INTO tx_counter VALUES ('tx', 0), ('awaiting', 0);`)
           // Writes a row, then refuses when asked to: the row must not stay.
-          endpoint('followLot', { tx: true }, ({ fields, db }) => {
+          endpoint('pubAuctionLot', { tx: true }, ({ fields, db }) => {
             db.prepare('INSERT INTO tx_probe (n) VALUES (1)').run()
             seen = { inTransaction: db.inTransaction, otherWriterRefused: false }
             // Another connection (the operator's command, say) cannot start writing meanwhile.
@@ -55,17 +55,17 @@ beforeAll(async () => {
             return {}
           })
           // Read, then write: in a transaction nothing comes between them.
-          endpoint('secKillLot', { tx: true }, ({ db }) => {
+          endpoint('getAuctionLotsLog', { tx: true }, ({ db }) => {
             const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'tx'").get()!
             db.prepare("UPDATE tx_counter SET n = ? WHERE name = 'tx'").run(n + 1)
             return {}
           })
           // The same with an await between the read and the write, as the transaction form forbids.
-          endpoint('consumeAuctionCoupon', async ({ db }) => {
+          endpoint('getAuctionLotDepositMoney', async ({ db }) => {
             const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'awaiting'").get()!
             await new Promise((r) => setTimeout(r, 5))
             db.prepare("UPDATE tx_counter SET n = ? WHERE name = 'awaiting'").run(n + 1)
-            return {}
+            return { data: 0 }
           })
         },
       },
@@ -76,7 +76,7 @@ afterAll(() => s.close())
 
 describe('endpoint options', () => {
   it('takes the sign-in requirement from the catalogue', async () => {
-    expect(await s.post('followLot', { lotId: '1' })).toMatchObject({ success: false, code: Code.INVALID_TOKEN })
+    expect(await s.post('pubAuctionLot', { lotId: '1' })).toMatchObject({ success: false, code: Code.INVALID_TOKEN })
     expect(probeCount()).toBe(0)
     // A public endpoint answers a visitor.
     expect(await s.post('getCustomerPhone')).toMatchObject({ success: true })
@@ -84,7 +84,7 @@ describe('endpoint options', () => {
 
   it('runs a tx handler in one immediate transaction and keeps its writes on success', async () => {
     const token = await s.signIn()
-    expect(await s.post('followLot', { lotId: '1' }, token)).toMatchObject({ success: true, code: 0 })
+    expect(await s.post('pubAuctionLot', { lotId: '1' }, token)).toMatchObject({ success: true, code: 0 })
     expect(seen).toEqual({ inTransaction: true, otherWriterRefused: true })
     expect(probeCount()).toBe(1)
   })
@@ -95,17 +95,26 @@ describe('endpoint options', () => {
   ])('rolls back every write of the handler on %s', async (_, lotId, answer) => {
     const token = await s.signIn()
     const before = probeCount()
-    expect(await s.post('followLot', { lotId }, token)).toMatchObject(answer)
+    expect(await s.post('pubAuctionLot', { lotId }, token)).toMatchObject(answer)
     expect(probeCount()).toBe(before)
+  })
+
+  it('rolls back only the refused calls of those committed together', async () => {
+    const token = await s.signIn()
+    const before = probeCount()
+    const kinds = ['1', 'refuse', '1', 'crash', '1', 'refuse', '1']
+    const answers = await Promise.all(kinds.map((lotId) => s.post('pubAuctionLot', { lotId }, token)))
+    expect(answers.map((a) => a.success)).toEqual(kinds.map((k) => k === '1'))
+    expect(probeCount()).toBe(before + 4)
   })
 
   it('lets no call come between the read and the write of a tx handler', async () => {
     const token = await s.signIn()
     const calls = 8
-    await Promise.all(Array.from({ length: calls }, () => s.post('secKillLot', {}, token)))
+    await Promise.all(Array.from({ length: calls }, () => s.post('getAuctionLotsLog', {}, token)))
     expect(counter('tx')).toBe(calls)
     // Without the transaction form an await lets the calls overwrite each other's count.
-    await Promise.all(Array.from({ length: calls }, () => s.post('consumeAuctionCoupon', {}, token)))
+    await Promise.all(Array.from({ length: calls }, () => s.post('getAuctionLotDepositMoney', {}, token)))
     expect(counter('awaiting')).toBeLessThan(calls)
   })
 })

@@ -64,6 +64,11 @@ export const session = {
   checkLotId(key: string): boolean {
     return lockedKeys().includes(key)
   },
+
+  /** Every locked key at once, read and split once: a list of many lots tests each row against it. */
+  lockedLots(): ReadonlySet<string> {
+    return new Set(lockedKeys())
+  },
 }
 
 export type Session = typeof session

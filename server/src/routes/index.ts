@@ -6,9 +6,12 @@ import * as identity from './identity'
 import * as service from './service'
 import * as user from './user'
 import * as team from './team'
+import * as order from './order'
+import * as pay from './pay'
+import * as auction from './auction'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, user, service, team]
+export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay]

@@ -4,6 +4,7 @@ import { Code, fail, int, text, type Fields, type RouteCtx } from '../http'
 import type { Db } from '../db'
 import { yuan } from '../money'
 import { ensureSchedule } from '../schedule'
+import { grantCoupons, SYSTEM_GIVER } from '../coupons'
 import { DAY, dateText } from '../time'
 
 /** Accounts younger than this are offered the new-user gift pack. */
@@ -163,7 +164,8 @@ export function register({ endpoint }: RouteCtx): void {
     }
   })
 
-  endpoint('sendNewUserCoupon', ({ fields, db, user, now }) => {
+  // The claim and the auction coupon it grants commit together.
+  endpoint('sendNewUserCoupon', { tx: true }, ({ fields, db, user, now }) => {
     const auctionCouponId = text(fields, 'auctionCouponId', { max: 15, default: '', pattern: ID, label: '券' })
     const discountCouponId = text(fields, 'shopDiscountCouponId', { max: 15, default: '', pattern: ID, label: '券' })
     if ((auctionCouponId === '') === (discountCouponId === '')) fail(Code.BAD_INPUT, '请选择一张券领取')
@@ -177,6 +179,7 @@ export function register({ endpoint }: RouteCtx): void {
       .prepare('INSERT INTO new_user_gift_claims (user_id, kind, gift_id, claimed_at, expires_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
       .run(user.userId, kind, gift.giftId, now, expiresAt)
     if (added.changes === 0) fail(Code.FAIL, '您已领取过该礼包')
+    if (kind === 1) grantCoupons(db, user.userId, 1, SYSTEM_GIVER, now, gift.name)
     return {}
   })
 

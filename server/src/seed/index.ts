@@ -5,9 +5,11 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { auctionsSeed } from './auctions'
 import { contentSeed } from './content'
+import { couponsSeed } from './coupons'
 import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
 import { serviceSeed } from './service'
+import { paySeed } from './pay'
 import { shopSeed } from './shop'
 import { teamSeed } from './team'
 import { usersSeed } from './users'
@@ -25,7 +27,18 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, serviceSeed, teamSeed]
+export const seedModules: SeedModule[] = [
+  usersSeed,
+  contentSeed,
+  goodsSeed,
+  auctionsSeed,
+  identitySeed,
+  shopSeed,
+  serviceSeed,
+  teamSeed,
+  couponsSeed,
+  paySeed,
+]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx
