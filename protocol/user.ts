@@ -25,7 +25,7 @@ export const user = {
   checkAppVersion: endpoint(false, { versionCode: int() }, { needUpdate: bool(), versionCode: int(), versionName: text(), androidUrl: text() }),
   /** The user center's summary. */
   getMyIndexData: endpoint(true, {}, { data: json() }),
-  getMsgList: endpoint(true, { pageNumber: int(), pageSize: optional(int()), pageCount: optional(int()) }, pagedOpen),
+  getMsgList: endpoint(true, { pageNumber: int(), pageSize: optional(int()), pageCount: optional(int()) }, pagedOpen, { ownRecords: true }),
   readAllMsg: endpoint(true, {}, {}),
   hasNotReadMsg: endpoint(true, {}, { notReadMsgNum: int() }),
 } as const
