@@ -4,6 +4,7 @@
 import type { AdminAction } from './action'
 import { actions as auction } from './auction'
 import { actions as core } from './core'
+import { actions as delivery } from './delivery'
 import { actions as money } from './money'
 import { actions as orders } from './orders'
 import { actions as security } from './security'
@@ -12,4 +13,4 @@ import { actions as identity } from './sms'
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction, ...orders]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction, ...orders, ...delivery]

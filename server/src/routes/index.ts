@@ -6,9 +6,11 @@ import * as identity from './identity'
 import * as order from './order'
 import * as pay from './pay'
 import * as auction from './auction'
+import * as address from './address'
+import * as placeOrder from './placeOrder'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay]
+export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay, address, placeOrder]
