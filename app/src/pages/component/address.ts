@@ -1,4 +1,4 @@
-// The address pages' shared names: the record as listed, the editor's path, and the chooser's row.
+// The address pages' and the address chooser's shared names: the record as listed, the editor's path, the chooser's row.
 import type { Received } from '@protocol'
 
 export type AddressRow = NonNullable<Received<'getAllAddress'>['rows']>[number]
