@@ -163,7 +163,8 @@ export const orders = {
       addressDesc: text(),
       addressDefaultStatus: optional(text()),
     },
-    {},
+    /** The saved address's id: a new address is edited, not added again, by the next save. */
+    { addressId: id() },
   ),
   getAddressDetail: endpoint(true, { addressId: id() }, { data: object(addressRecord) }),
   deleteAddress: endpoint(true, { addressId: id() }, {}),

@@ -97,7 +97,9 @@ describe('address book', () => {
   it('saves the editable fields, derives the area texts from the tree and ignores owner and text fields sent', async () => {
     const res = await save({ addressAreaString: '假的-地区', addressAllName: 'x', addressUserId: String(SECOND_USER.userId) })
     expect(res).toMatchObject({ success: true })
+    expect(answerMismatches('saveAddress', res)).toEqual([])
     const [row] = await list()
+    expect(res.addressId).toBe(row!.addressId)
     expect(row).toMatchObject({
       addressContacts: '张三',
       addressMobile: '13912345678',

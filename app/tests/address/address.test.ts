@@ -108,7 +108,7 @@ describe('address editor', () => {
   const EDITOR = '/pages/user/address/add'
   const form = (t: PageTest) => t.vm.form as Record<string, unknown>
   const open = (server: Server = {}, query?: Record<string, string>) =>
-    mountPage(EDITOR, { session: SIGNED_IN, query, server: { saveAddress: answer('saveAddress', {}), ...server } })
+    mountPage(EDITOR, { session: SIGNED_IN, query, server: { saveAddress: answer('saveAddress', { addressId: '31' }), ...server } })
   async function fill(t: PageTest, fields: { contacts?: string; mobile?: string; desc?: string }) {
     if (fields.contacts !== undefined) await t.page.find('input[name=contacts]').setValue(fields.contacts)
     if (fields.mobile !== undefined) await t.page.find('input[name=mobile]').setValue(fields.mobile)
@@ -138,7 +138,7 @@ describe('address editor', () => {
 
   it('sends only the editable fields once per tap, then the alert', async () => {
     let release = () => {}
-    const t = await open({ saveAddress: () => new Promise((resolve) => (release = () => resolve(answer('saveAddress', {})))) })
+    const t = await open({ saveAddress: () => new Promise((resolve) => (release = () => resolve(answer('saveAddress', { addressId: '31' })))) })
     await fill(t, { contacts: ' 张三 ', mobile: '13912345678', desc: '建国路1号' })
     await pick(t)
     await tap(t, '.submit')
@@ -156,6 +156,12 @@ describe('address editor', () => {
       addressDefaultStatus: '0',
     })
     expect(t.modals.at(-1)).toMatchObject({ content: '保存成功', showCancel: false })
+    // A later tap saves the same address again instead of adding another.
+    await t.answerModal(true)
+    await tap(t, '.submit')
+    release()
+    await t.flush()
+    expect(t.sent('saveAddress').map((r) => r.data.addressId)).toEqual([undefined, '31'])
   })
 
   it('edits a stored address: preselects it and rebuilds the area text from the tree', async () => {

@@ -96,7 +96,7 @@ export function register({ endpoint, db }: RouteCtx): void {
       if (held === 0) makeDefault(db, user.userId, addressId)
     }
     if (wantsDefault) makeDefault(db, user.userId, addressId)
-    return {}
+    return { addressId: String(addressId) }
   })
 
   endpoint('deleteAddress', { tx: true }, ({ fields, user }) => {
