@@ -111,6 +111,21 @@ describe('order confirmation: choosing and remarks', () => {
     expect(text(t)).toContain('配送至新疆需添加运费')
   })
 
+  it('edit and add in the chooser open the editor; coming back the chooser is still open and both lists are fetched again', async () => {
+    const t = await open({ getAddressDetail: answer('getAddressDetail', { data: address('2') }) })
+    await tap(t, '.address')
+    document.body.querySelectorAll<HTMLButtonElement>('.chooser__edit')[1]!.click()
+    await t.flush()
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/address/add?addressId=2' })
+    await t.back()
+    expect(t.vm.showAddress).toBe(true)
+    expect(t.sent('getOrderData')).toHaveLength(2)
+    expect(t.sent('getAllAddress')).toHaveLength(2)
+    document.body.querySelector<HTMLButtonElement>('.chooser__add')!.click()
+    await t.flush()
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/address/add' })
+  })
+
   it('keeps only the latest preview: a late answer for an old address does not come back', async () => {
     const releases: (() => void)[] = []
     const t = await open({
