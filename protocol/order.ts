@@ -1,7 +1,7 @@
 // Goods orders, payments, logistics and the address book. Entries whose endpoints are not served yet carry
 // the pages' top-level reads only; records the pages walk themselves stay json() until they are built.
 import { endpoint } from './core'
-import { bool, dateTime, id, int, json, list, object, optional, rows, text, yuan } from './fields'
+import { bool, dateTime, id, int, json, object, optional, rows, text, yuan } from './fields'
 
 /** What a test payment hands back to complete it; the platform payment gets `orderInfo` instead. */
 const payment = {
@@ -42,6 +42,24 @@ export const orderRow = {
   details: rows(orderLine),
 } as const
 
+/** A delivery address as the address book shows it; `addressAreaString` = province-city-district names. */
+export const addressRecord = {
+  addressId: id(),
+  addressContacts: text(),
+  addressMobile: text(),
+  /** A leaf of the area tree (a district, or a city or province without districts). */
+  addressAreaId: id(),
+  addressAreaString: text(),
+  addressDesc: text(),
+  addressAllName: text(),
+  /** 1 = the user's default address. */
+  addressDefaultStatus: int(),
+  addressCreateTime: dateTime(),
+} as const
+
+/** One discount of an order; `orderMoneyType` "11" = new-user reduction. */
+export const discountLine = { orderMoneyType: text(), orderMoneyValue: yuan() } as const
+
 export const orderAddress = { addressContacts: text(), addressMobile: text(), addressAllName: text() } as const
 
 /** The order in full, as its detail page reads it; a time is absent until it has happened. */
@@ -71,14 +89,28 @@ export const orders = {
   /** Mode 1 a goods order, 2 an auction order; `nopay`: the balance paid it all, nothing is left for the phone. */
   appPay: endpoint(true, { ...paying, orderId: id(), mode: text() }, { ...payment, nopay: optional(bool()) }),
   payExpress: endpoint(true, { ...paying, lotOrderId: id(), addressId: id(), money: yuan() }, payment),
+  /**
+   * The server's pricing of an order before it is placed: lines, delivery fee by the address's province,
+   * subtotal of the lines, discounts and the total. `address` is absent when the user has none; `addressId`
+   * is the one used ('' for none).
+   */
   getOrderData: endpoint(
     true,
     { goodsId: optional(id()), lotOrderId: optional(id()), payId: id(), addressId: optional(text()), ruleId: text() },
-    { data: json() },
+    {
+      data: object({
+        details: rows(orderLine),
+        discountMoneys: rows(discountLine),
+        order: object({ orderOtherMoney: yuan(), orderMoney: yuan(), orderPayMoney: yuan() }),
+        address: optional(object(addressRecord)),
+        addressId: text(),
+      }),
+    },
   ),
+  /** Places the order on the server's own figures; `orderPlanPayMoney` 0: nothing to pay, already complete. */
   addOrderData: endpoint(
     true,
-    { goodsId: id(), payId: id(), ruleId: text(), addressId: id(), userMessage: optional(text()) },
+    { goodsId: id(), payId: id(), ruleId: text(), addressId: optional(text()), userMessage: optional(text()) },
     { data: object({ orderId: id(), orderPlanPayMoney: yuan() }) },
   ),
   /** `outPayTime`: whole seconds left to pay, never below 0. */
@@ -100,7 +132,7 @@ export const orders = {
       order: object(orderRecord),
       details: rows(orderLine),
       /** `orderMoneyType` "11" = new-user reduction. */
-      discounts: rows({ orderMoneyType: text(), orderMoneyValue: yuan() }),
+      discounts: rows(discountLine),
       orderAddress: optional(object(orderAddress)),
       outPayTime: int(),
       /** The breach record of an auction order. */
@@ -118,10 +150,23 @@ export const orders = {
   }),
   confirmPackage: endpoint(true, order, {}),
   getOrderAddress: endpoint(true, order, { data: object({ orderAddress: optional(object(orderAddress)) }) }),
-  getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }, { ownRecords: 'addressId' }),
-  /** Sends every field of the address record. */
-  saveAddress: endpoint(true, { addressId: optional(id()) }, {}),
-  getAddressDetail: endpoint(true, { addressId: id() }, { data: json() }),
+  /** The user's addresses, the default first, then the newest. */
+  getAllAddress: endpoint(true, {}, { rows: rows(addressRecord) }, { ownRecords: 'addressId' }),
+  /** The editable fields only; no `addressId` = a new address. Area texts are made by the server. */
+  saveAddress: endpoint(
+    true,
+    {
+      addressId: optional(text()),
+      addressContacts: text(),
+      addressMobile: text(),
+      addressAreaId: text(),
+      addressDesc: text(),
+      addressDefaultStatus: optional(text()),
+    },
+    /** The saved address's id: a new address is edited, not added again, by the next save. */
+    { addressId: id() },
+  ),
+  getAddressDetail: endpoint(true, { addressId: id() }, { data: object(addressRecord) }),
   deleteAddress: endpoint(true, { addressId: id() }, {}),
   setDefaultAddress: endpoint(true, { addressId: id() }, {}),
 } as const

@@ -68,7 +68,8 @@ describe('against the reference server', () => {
       expect(passed).toContain(line)
     // The grab race holds on the reference server: never sold beyond the stock.
     expect(report.checks.find((c) => c.endpoint === 'secKillLot' && c.group === 'writes')).toMatchObject({ status: 'PASS' })
-    expect(report.requests).toBeLessThan(400)
+    // Bounded by the catalogue: a handful of requests per endpoint.
+    expect(report.requests).toBeLessThan(endpointNames.length * 8)
   })
 
   it('fails the endpoints it does not serve yet unless told to look only at the implemented ones', async () => {
@@ -138,9 +139,20 @@ function wrongServer(): FastifyInstance {
     ),
   )
   // Each user's own address list, but any address to anyone who names it.
-  const addresses = { [`token-${account.mobile}`]: [{ addressId: '41' }], [`token-${secondAccount.mobile}`]: [{ addressId: '42' }] }
+  const address = (id: unknown) => ({
+    addressId: String(id),
+    addressContacts: '张三',
+    addressMobile: '13912345678',
+    addressAreaId: '110105',
+    addressAreaString: '北京-北京市-朝阳区',
+    addressDesc: '建国路1号',
+    addressAllName: '北京 北京市 朝阳区 建国路1号',
+    addressDefaultStatus: 1,
+    addressCreateTime: '2026-06-01 10:00:00',
+  })
+  const addresses = { [`token-${account.mobile}`]: [address(41)], [`token-${secondAccount.mobile}`]: [address(42)] }
   route(endpoints.getAllAddress, (_f, token) => signedIn(token, () => ok({ rows: addresses[token] ?? [] })))
-  route(endpoints.getAddressDetail, (f, token) => signedIn(token, () => ok({ data: { addressId: f.addressId } })))
+  route(endpoints.getAddressDetail, (f, token) => signedIn(token, () => ok({ data: address(f.addressId) })))
   // A crash on a version that is not a number, shown as an HTML page.
   app.post(endpoints.checkAppVersion, async (req, reply) => {
     const v = (req.body as Fields).versionCode

@@ -16,6 +16,12 @@ export const routes: RouteDef[] = [
   { path: '/pages/auction/rules', page: () => import('@/pages/auction/rules.vue') },
   { path: '/pages/user/vipcoupon', refresh: true, page: () => import('@/pages/user/vipcoupon.vue') },
   { path: '/pages/order/order', tab: true, refresh: true, page: () => import('@/pages/order/order.vue') },
+  { path: '/pages/order/addorder', page: () => import('@/pages/order/addorder.vue') },
+  // The order page's popups are routes too; nothing navigates there.
+  { path: '/pages/component/changeaddress', page: () => import('@/pages/component/changeAddress.vue') },
+  { path: '/pages/component/remark', page: () => import('@/pages/component/remarkComponents.vue') },
+  { path: '/pages/user/address', page: () => import('@/pages/user/address/index.vue') },
+  { path: '/pages/user/address/add', page: () => import('@/pages/user/address/add.vue') },
   { path: '/pages/order/pay', page: () => import('@/pages/order/pay.vue') },
   { path: '/pages/order/auctionpay', page: () => import('@/pages/order/auctionpay.vue') },
   { path: '/pages/order/detail', page: () => import('@/pages/order/detail.vue') },

@@ -98,3 +98,30 @@ export function preselectArea(sel: AreaSelection, storedId: string | number, rul
   const d = districts.findIndex((n) => String(n.id) === id)
   return { columns: [provinces, cities, districts], indices: [Math.max(p, 0), Math.max(c, 0), Math.max(d, 0)] }
 }
+
+/**
+ * Positions the picker on the leaf whose id is the stored id, wherever it sits in the tree (some leaves sit
+ * under a city of other leading digits); null when the tree has no such leaf. Every column shown is then
+ * the one its row above gives, so no column is left over from an earlier position.
+ */
+export function locateArea(sel: AreaSelection, storedId: string | number): AreaSelection | null {
+  const id = String(storedId)
+  const provinces = sel.columns[0]
+  for (let p = 0; p < provinces.length; p++) {
+    const cities = children(provinces[p])
+    if (cities.length === 0) {
+      if (String(provinces[p]!.id) === id) return { columns: [provinces, [], []], indices: [p, 0, 0] }
+      continue
+    }
+    for (let c = 0; c < cities.length; c++) {
+      const districts = children(cities[c])
+      if (districts.length === 0) {
+        if (String(cities[c]!.id) === id) return { columns: [provinces, cities, []], indices: [p, c, 0] }
+        continue
+      }
+      const d = districts.findIndex((n) => String(n.id) === id)
+      if (d >= 0) return { columns: [provinces, cities, districts], indices: [p, c, d] }
+    }
+  }
+  return null
+}

@@ -265,6 +265,8 @@ describe('route table', () => {
     '/pages/info/servicecenter/feedback': '',
     '/pages/component/listempty': '',
     '/pages/component/nomore': '',
+    '/pages/component/changeaddress': '',
+    '/pages/component/remark': '',
   }
 
   it('holds only known pages, once each, with their tab and refresh flags', () => {

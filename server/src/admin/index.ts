@@ -4,6 +4,7 @@
 import type { AdminAction } from './action'
 import { actions as auction } from './auction'
 import { actions as core } from './core'
+import { actions as delivery } from './delivery'
 import { actions as money } from './money'
 import { actions as orders } from './orders'
 import { actions as security } from './security'
@@ -14,4 +15,4 @@ import { actions as team } from './team'
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...service, ...team, ...auction, ...orders]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...service, ...team, ...auction, ...orders, ...delivery]

@@ -6,25 +6,34 @@ import { ROOT_DIR } from '../env'
 
 interface Node {
   id: number
+  areaname: string
   childArea?: Node[]
 }
 
-let ids: Set<string> | null = null
+/** Each selectable id with the names from its province down. */
+let leaves: Map<string, string[]> | null = null
 
-function selectableIds(): Set<string> {
+function selectableIds(): Map<string, string[]> {
   const tree = JSON.parse(readFileSync(join(ROOT_DIR, 'app', 'src', 'static', 'json', 'area.json'), 'utf8')) as Node[]
-  const found = new Set<string>()
-  const walk = (nodes: Node[]) => {
+  const found = new Map<string, string[]>()
+  const walk = (nodes: Node[], above: string[]) => {
     for (const n of nodes) {
-      if (n.childArea?.length) walk(n.childArea)
-      else found.add(String(n.id))
+      const names = [...above, n.areaname]
+      if (n.childArea?.length) walk(n.childArea, names)
+      else found.set(String(n.id), names)
     }
   }
-  walk(tree)
+  walk(tree, [])
   return found
 }
 
 export function isAreaId(id: string): boolean {
-  ids ??= selectableIds()
-  return ids.has(id)
+  leaves ??= selectableIds()
+  return leaves.has(id)
+}
+
+/** The names of a selectable area from its province down (one to three), or null when it is not one. */
+export function areaNames(id: string): string[] | null {
+  leaves ??= selectableIds()
+  return leaves.get(id) ?? null
 }

@@ -9,9 +9,11 @@ import * as team from './team'
 import * as order from './order'
 import * as pay from './pay'
 import * as auction from './auction'
+import * as address from './address'
+import * as placeOrder from './placeOrder'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay]
+export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay, address, placeOrder]
