@@ -21,7 +21,13 @@ export interface TestServer {
 }
 
 export const test = base.extend<
-  { signIn: (who?: { mobile: string; password: string }) => Promise<Envelope>; admin: (...args: string[]) => Promise<string>; cspViolations: void },
+  {
+    signIn: (who?: { mobile: string; password: string }) => Promise<Envelope>
+    admin: (...args: string[]) => Promise<string>
+    /** Reports a test expects (e.g. handlers of hostile markup refused while it is parsed for sanitising). */
+    cspAllowed: RegExp[]
+    cspViolations: void
+  },
   { server: TestServer }
 >({
   server: [
@@ -58,12 +64,14 @@ export const test = base.extend<
     })
   },
 
+  cspAllowed: [[], { option: true }],
+
   // Every page runs under the server's Content-Security-Policy: whatever it blocks fails the test.
   cspViolations: [
-    async ({ page }, use) => {
+    async ({ page, cspAllowed }, use) => {
       const seen: string[] = []
       page.on('console', (m) => {
-        if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+        if (/Content Security Policy/i.test(m.text()) && !cspAllowed.some((r) => r.test(m.text()))) seen.push(m.text())
       })
       await use()
       expect(seen, 'Content-Security-Policy violations').toEqual([])

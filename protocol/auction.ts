@@ -98,7 +98,7 @@ export const auction = {
       auction: optional(object(auctionRecord)),
     },
   ),
-  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows),
+  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows, { ownRecords: 'lotOrderId' }),
   getAuctionLot: endpoint(true, { lotId: id(), auctionLotAutoId: optional(text()) }, { data: json(), auctionLot: optional(json()) }),
   /** Flips the follow state; answers the state now and the follower count. */
   followLot: endpoint(true, { auctionLotAutoId: text() }, { followed: optional(bool()), auctionLotFollow: optional(int()) }),
@@ -111,6 +111,7 @@ export const auction = {
     true,
     { couponType: optional(text()), pageNumber: int() },
     { rows: optional(rows(couponRecord)), pageIndex: optional(int()), pageCount: int() },
+    { ownRecords: true },
   ),
   getAuctionCouponsCount: endpoint(
     true,

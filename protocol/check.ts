@@ -11,7 +11,8 @@ function kindMismatches(kind: Kind, value: unknown, at: string): string[] {
     case 'id':
       return typeof value === 'string' && value !== '' ? [] : bad('an id text')
     case 'yuan':
-      return typeof value === 'number' && Number.isFinite(value) && Math.round(value * 100) / 100 === value ? [] : bad('a yuan amount')
+      // Within float noise of whole fen: 8903.55 * 100 is 890354.9999999999.
+      return typeof value === 'number' && Number.isFinite(value) && Math.abs(Math.round(value * 100) - value * 100) < 1e-6 ? [] : bad('a yuan amount')
     case 'dateTime':
       return typeof value === 'string' && DATE_TIME.test(value) ? [] : bad('a date-time text')
     case 'text':

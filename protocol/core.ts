@@ -54,6 +54,15 @@ export interface EndpointDef<A extends Auth = Auth, Q extends ShapeOf = ShapeOf,
   request: Q
   /** The endpoint's own answer fields, beside the envelope's. */
   answer: R
+  /**
+   * The answer lists the caller's own records (orders, addresses, favourites, money rows), which no other
+   * user may ever see: the field naming one record in the rows, or true where rows have no such field.
+   */
+  ownRecords?: string | true
+}
+
+export interface EndpointMarks {
+  ownRecords?: string | true
 }
 
 /** One endpoint's description; its path is in paths.ts under the same name. */
@@ -61,8 +70,9 @@ export function endpoint<const A extends Auth, const Q extends ShapeOf, const R 
   auth: A,
   request: Q,
   answer: R,
+  marks: EndpointMarks = {},
 ): EndpointDef<A, Q, R> {
-  return { auth, request, answer }
+  return { auth, request, answer, ...marks }
 }
 
 export type AnswerOfDef<D> = D extends EndpointDef<Auth, ShapeOf, infer R> ? TypeOfShape<R> : never

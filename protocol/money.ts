@@ -13,9 +13,9 @@ export const money = {
   getDataByApplyWithDraw: endpoint(true, {}, { data: json() }),
   /** `certPic`: the picture paths joined with ",", empty when there are none. */
   applyWithdraw: endpoint(true, { money: yuan(), certPic: text() }, {}),
-  getHistoryByWithdraw: endpoint(true, page, paged),
-  getFrozenList: endpoint(true, page, paged),
-  getBalanceBreakList: endpoint(true, page, paged),
+  getHistoryByWithdraw: endpoint(true, page, paged, { ownRecords: true }),
+  getFrozenList: endpoint(true, page, paged, { ownRecords: true }),
+  getBalanceBreakList: endpoint(true, page, paged, { ownRecords: true }),
   getUserBesinessInfo: endpoint(true, {}, { data: json() }),
   getBuyListByTeam: endpoint(true, member, paged),
   getFlopListByTeam: endpoint(true, member, paged),
@@ -24,6 +24,7 @@ export const money = {
     true,
     { flowTimeYmdMin: optional(text()), flowTimeYmdMax: optional(text()), flowType2: optional(text()), pageNumber: int() },
     paged,
+    { ownRecords: true },
   ),
   getSearchFlowType: endpoint(true, {}, { rows: rows({ dictValue: text(), dictName: text() }) }),
   getDataForBonusPool: endpoint(

@@ -92,6 +92,7 @@ export const orders = {
     true,
     { pageNumber: int(), pageCount: optional(int()), pageSize: optional(int()), orderStatus: optional(text()) },
     { rows: rows(orderRow), pageCount: int() },
+    { ownRecords: 'orderId' },
   ),
   cancelOrder: endpoint(true, order, {}),
   getOrderDetail: endpoint(true, order, {
@@ -117,7 +118,7 @@ export const orders = {
   }),
   confirmPackage: endpoint(true, order, {}),
   getOrderAddress: endpoint(true, order, { data: object({ orderAddress: optional(object(orderAddress)) }) }),
-  getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }),
+  getAllAddress: endpoint(true, {}, { rows: optional(list(json())) }, { ownRecords: 'addressId' }),
   /** Sends every field of the address record. */
   saveAddress: endpoint(true, { addressId: optional(id()) }, {}),
   getAddressDetail: endpoint(true, { addressId: id() }, { data: json() }),

@@ -1,11 +1,19 @@
-// The service center: help articles and feedback. Not served yet: the fields are the pages' reads.
+// The service center: help articles and feedback.
 import { endpoint } from './core'
-import { id, json, list, optional, rows, text } from './fields'
+import { dateTime, id, object, optional, rows, text } from './fields'
 
 export const service = {
-  getCommonHelpList: endpoint(false, {}, { rows: optional(rows({ helpId: id(), helpTitle: text() })) }),
-  getCommonHelp: endpoint(false, { id: id() }, { data: optional(json()) }),
-  getSuggestLabels: endpoint(false, {}, { rows: optional(list(json())) }),
-  /** `imgList` and `imgUrls` carry the uploaded pictures' paths. */
-  saveSuggest: endpoint(true, { suggestLabelId: id(), suggestContent: text(), imgList: optional(text()), imgUrls: optional(text()) }, {}),
+  getCommonHelpList: endpoint(false, {}, { rows: rows({ helpId: id(), helpTitle: text() }) }),
+  /** `helpContent` is HTML. */
+  getCommonHelp: endpoint(
+    false,
+    { id: id() },
+    { data: object({ helpId: id(), helpTitle: text(), helpUpdateTime: dateTime(), helpContent: text() }) },
+  ),
+  getSuggestLabels: endpoint(false, {}, { rows: rows({ labelId: id(), labelName: text() }) }),
+  /**
+   * `imgUrls`: the pictures' upload paths as a JSON array text (absent without pictures); the server reads only
+   * it. `imgList` is the same list as the request client writes a list (comma-joined), sent and not read.
+   */
+  saveSuggest: endpoint(true, { suggestLabelId: optional(id()), suggestContent: text(), imgList: optional(text()), imgUrls: optional(text()) }, {}),
 } as const

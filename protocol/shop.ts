@@ -75,5 +75,5 @@ export const shop = {
   ),
   /** Toggles the favourite; answers the new state. */
   collectGoods: endpoint(true, { goodsId: id() }, { userCollect: flag(0, 1) }),
-  getCollectGoods: endpoint(true, page, { rows: rows(goodsItem), ...paged }),
+  getCollectGoods: endpoint(true, page, { rows: rows(goodsItem), ...paged }, { ownRecords: 'goodsId' }),
 } as const

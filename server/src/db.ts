@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BizError, Code } from './http'
+import { BizError, Code } from './errors'
 
 export type Db = Database.Database
 

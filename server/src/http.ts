@@ -5,13 +5,17 @@
  *   admin.ts      `npm run admin -- <action> …`: runs one action of admin/index.ts on the same DATA_DIR.
  *   app.ts        buildServer({ dataDir, clock?, settings?, routes?, log? }) -> Fastify instance (tests use app.inject).
  *   store.ts      openStore: the database (db.ts: WAL, migrations), settings.ts, the seeds, the auction schedule.
- *   http.ts       this file: endpoint(), BizError / fail() / Code, field validators text() int() money(), mine().
+ *   http.ts       this file: endpoint() (with { tx: true }), field validators text() int() money(), mine();
+ *                 it re-exports errors.ts: BizError / fail() / Code.
  *   routes/       one module per area exporting `register(ctx: RouteCtx)`, listed in routes/index.ts.
  *   seed/         demo data, one module per area ({ name, run }), listed in seed/index.ts; each runs once per database.
  *   admin/        operator actions ({ name, params, help, run }), listed in admin/index.ts.
  *   migrations/   NNN_name.sql, applied once each in number order; a new step is numbered above every existing one.
- *   money.ts      fen <-> yuan; time.ts the clock and date texts; auth.ts passwords and tokens;
- *   upload.ts     receiveImage / saveImage for picture uploads; schedule.ts the rolling auction schedule;
+ *   money.ts      fen <-> yuan; ledger.ts every change of a balance or frozen amount, with its row (Flow types);
+ *   db.ts         changedOne() for conditional state changes; time.ts the clock and date texts;
+ *   auth.ts       passwords (hashPool.ts: worker threads), tokens, signInAnswer; throttle.ts sign-in and send limits;
+ *   upload.ts     receiveImage / saveImage; quota.ts upload quota and sweep; privateFiles.ts signed addresses;
+ *   security.ts   token cap, plain-text checks, page headers; schedule.ts the rolling auction schedule;
  *   client.ts     the built client (dist/), compressed and cached.
  *
  * An endpoint, in a route module:
@@ -46,34 +50,15 @@
  * - Tests only: makeRoute(app, deps) registers a handler at a path outside the catalogue (ServerOptions.routes).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { catalogue, Code as ProtocolCode, type Answer, type AuthOf, type EndpointName } from '../../protocol'
+import { catalogue, type Answer, type AuthOf, type EndpointName } from '../../protocol'
 import { sessionOf, type User } from './auth'
+import { Code, fail } from './errors'
 import type { Db } from './db'
 import { fen } from './money'
 import type { Settings } from './settings'
 import type { Clock } from './time'
 
-/** The result codes of the protocol, without the client-only transport code. */
-export const Code = {
-  FAIL: ProtocolCode.FAIL,
-  BAD_INPUT: ProtocolCode.BAD_INPUT,
-  NOT_FOUND: ProtocolCode.NOT_FOUND,
-  INVALID_TOKEN: ProtocolCode.INVALID_TOKEN,
-  LOGIN_OUT: ProtocolCode.LOGIN_OUT,
-} as const
-
-export class BizError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-export function fail(code: number, message: string): never {
-  throw new BizError(code, message)
-}
+export { BizError, Code, fail } from './errors'
 
 export type Fields = Record<string, unknown>
 export type Extra = Record<string, unknown>

@@ -5,7 +5,7 @@
 // The balance-flow list reads the rows; checkLedger proves that each user's rows chain to the figures.
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
-import { BizError, Code } from './http'
+import { BizError, Code } from './errors'
 
 /** What a flow does to the two figures. */
 export type Effect = 'credit' | 'debit' | 'freeze' | 'unfreeze' | 'forfeit'

@@ -2,7 +2,7 @@
 // security headers of the app page.
 import { createHash } from 'node:crypto'
 import type { Db } from './db'
-import { Code, fail } from './http'
+import { Code, fail } from './errors'
 
 /** Ends all but the user's `keep` newest tokens. */
 export function keepNewestTokens(db: Db, userId: number, keep: number): void {

@@ -14,6 +14,12 @@ export const settingDefaults = {
   /** HTML of the about page. */
   shopAbout: '',
   customerPhone: '',
+  /** The invitation link of the user tab; "{code}" becomes the user's invite code. Empty: this server's registration page. */
+  inviteLink: '',
+  /** The invitation's text; "{code}" becomes the user's invite code. */
+  inviteText: '我在栖木良品发现了好物限时拍，注册时填写我的邀请码{code}，一起来抢购吧！',
+  /** Feedback one user may send in 24 hours. */
+  suggestDailyCap: 20,
   /** 1 = carrier one-tap sign-in is accepted; its phone number is only asserted by the client (see README). */
   oneTapLogin: 0,
   /** 1 = a real-name submission with a valid ID number is verified at once; 0 = it waits for `admin cert`. */

@@ -4,7 +4,7 @@
 // database keeps only a keyed hash of each, and the outbox is the gateway's own store.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
-import { Code, fail } from './http'
+import { Code, fail } from './errors'
 import type { Settings } from './settings'
 import { takeHit } from './throttle'
 import { DAY, HOUR, MINUTE } from './time'

@@ -7,7 +7,7 @@
 // lock always ends by itself; a sign-in by SMS code or a password reset ends the mobile's lock at once.
 // Waiting and locked attempts are refused before the password is hashed and do not count.
 import type { Db } from './db'
-import { Code, fail } from './http'
+import { Code, fail } from './errors'
 import type { Settings } from './settings'
 import { DAY, HOUR, MINUTE } from './time'
 

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { BizError, Code, fail } from './http'
+import { BizError, Code, fail } from './errors'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 

@@ -34,6 +34,13 @@ describe("the server's answers", () => {
     ['getDataByPeopleCert'],
     ['getDataByBankcardCert'],
     ['getAgreement', { id: '1' }],
+    ['getMyIndexData'],
+    ['hasNotReadMsg'],
+    ['getMsgList', { pageNumber: '1' }],
+    ['readAllMsg'],
+    ['getCommonHelpList'],
+    ['getCommonHelp', { id: '1' }],
+    ['getSuggestLabels'],
     ['loginByMobileWithPassword', { mobile: '13800138000', password: 'demo123456' }],
   ]
 

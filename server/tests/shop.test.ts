@@ -260,7 +260,7 @@ describe('goods detail and favourites', () => {
     const all = await allPages({}, 'getCollectGoods', second)
     expect(all.map((r) => r.goodsId).sort()).toEqual(rows.map((r) => r.goodsId).sort())
     for (const r of rows) await call('collectGoods', { goodsId: r.goodsId }, second)
-    expect(await call('getCollectGoods', { pageNumber: 1 }, second)).toMatchObject({ rows: [], pageCount: 0, total: 0 })
+    expect(await call('getCollectGoods', { pageNumber: 1 }, second)).toMatchObject({ rows: [], pageCount: 1, total: 0 })
   })
 
   it('lets the goods taken off sale be removed from favourites but not added', async () => {

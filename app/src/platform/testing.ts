@@ -14,6 +14,7 @@ import type {
   PayProvider,
   Platform,
   Share,
+  ShareOutcome,
   SignIn,
   Storage,
   SystemInfo,
@@ -100,6 +101,8 @@ export interface TestSignIn extends SignIn {
 export interface TestShare extends Share {
   available: boolean
   shared: Parameters<Share['share']>[0][]
+  /** How a share goes when it does not fail (default 'shared'). */
+  outcome: ShareOutcome
   error?: Error
 }
 
@@ -325,9 +328,11 @@ export function createTestPlatform(): TestPlatform {
     share: {
       available: true,
       shared: [],
+      outcome: 'shared',
       share(content) {
+        if (tp.share.error) return Promise.reject(tp.share.error)
         tp.share.shared.push(content)
-        return tp.share.error ? Promise.reject(tp.share.error) : Promise.resolve()
+        return Promise.resolve(tp.share.outcome)
       },
     },
 

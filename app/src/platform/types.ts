@@ -116,9 +116,24 @@ export interface SignIn {
   getPhoneNumber(result: OneTapResult): Promise<string>
 }
 
+/** How shared content left: through the phone's share service, or (without one) as the link copied for pasting. */
+export type ShareOutcome = 'shared' | 'copied'
+
+export interface ShareContent {
+  title: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
 export interface Share {
+  /** Whether the phone has a share service (otherwise `share` can at most copy the link). */
   readonly available: boolean
-  share(content: { title: string; summary?: string; href?: string; imageUrl?: string }): Promise<void>
+  /**
+   * Resolves with how the content left; rejects when it did not. A share the user closed rejects with an
+   * error named "AbortError".
+   */
+  share(content: ShareContent): Promise<ShareOutcome>
 }
 
 export interface CompressOptions {

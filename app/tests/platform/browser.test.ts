@@ -207,18 +207,33 @@ describe('browser services that a browser lacks', () => {
     expect(await p.signIn.providers()).toEqual([])
   })
 
-  it('shares through the Web Share API where there is one, and fails clearly where there is none', async () => {
+  it('shares through the Web Share API where there is one; else copies the link, and fails clearly when it cannot', async () => {
     const share = vi.fn(async () => {})
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share }))
     const withShare = createBrowserPlatform()
     expect(withShare.share.available).toBe(true)
-    await withShare.share.share({ title: '栖木良品', summary: '邀请码 8848', href: 'https://shop.example.com/?c=8848' })
+    expect(await withShare.share.share({ title: '栖木良品', summary: '邀请码 8848', href: 'https://shop.example.com/?c=8848' })).toBe('shared')
     expect(share).toHaveBeenCalledWith({ title: '栖木良品', text: '邀请码 8848', url: 'https://shop.example.com/?c=8848' })
 
-    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share: undefined }))
-    const without = createBrowserPlatform()
-    expect(without.share.available).toBe(false)
-    await expect(without.share.share({ title: 'x' })).rejects.toThrow('当前环境不支持分享')
+    // The user closing the share sheet is not a share.
+    const closed = Object.assign(new Error('Share canceled'), { name: 'AbortError' })
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { share: vi.fn(async () => Promise.reject(closed)) }))
+    await expect(createBrowserPlatform().share.share({ title: 'x', href: 'https://a.example' })).rejects.toMatchObject({ name: 'AbortError' })
+
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', Object.create(navigator, { share: { value: undefined }, clipboard: { value: { writeText } } }))
+    const copying = createBrowserPlatform()
+    expect(copying.share.available).toBe(false)
+    expect(await copying.share.share({ title: '栖木良品', href: 'https://shop.example.com/?c=8848' })).toBe('copied')
+    expect(writeText).toHaveBeenCalledWith('https://shop.example.com/?c=8848')
+
+    // No clipboard and the copy command refused: a failure, never 'copied'.
+    vi.stubGlobal('navigator', Object.create(navigator, { share: { value: undefined }, clipboard: { value: undefined } }))
+    const execCommand = vi.fn(() => false)
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true })
+    await expect(createBrowserPlatform().share.share({ title: 'x', href: 'https://a.example' })).rejects.toThrow('当前环境不支持分享')
+    expect(execCommand).toHaveBeenCalledWith('copy')
+    expect(document.querySelector('textarea')).toBeNull()
   })
 })
 

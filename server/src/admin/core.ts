@@ -2,6 +2,8 @@
 // Money actions live in money.ts.
 import { hashPassword } from '../auth'
 import type { Db } from '../db'
+import { newInviteCode } from '../identity/invite'
+import { CONTENT_MAX, notify } from '../messages'
 import { isSettingKey, settingDefaults } from '../settings'
 import { dateText } from '../time'
 import { AdminError, MOBILE, type AdminAction } from './action'
@@ -59,8 +61,8 @@ export const actions: AdminAction[] = [
     run({ mobile, password }, { db, now, print }) {
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw new AdminError(`a user with mobile ${mobile} exists already`)
       const id = db
-        .prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(mobile, hashPassword(password!), now).lastInsertRowid
+        .prepare('INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?)')
+        .run(mobile, hashPassword(password!), newInviteCode(db), now).lastInsertRowid
       print(`user ${id} added: ${mobile}`)
     },
   },
@@ -96,10 +98,8 @@ export const actions: AdminAction[] = [
     help: "send a message to a user's message list",
     run({ mobile, title, content }, { db, now, print }) {
       const userId = userIdOf(db, mobile!)
-      if (content!.length > 2000) throw new AdminError('content is longer than 2000 characters')
-      const id = db
-        .prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, title, content, now).lastInsertRowid
+      if (content!.length > CONTENT_MAX) throw new AdminError(`content is longer than ${CONTENT_MAX} characters`)
+      const id = notify(db, userId, title!, content!, now)
       print(`message ${id} sent to ${mobile}`)
     },
   },

@@ -6,9 +6,11 @@ import * as identity from './identity'
 import * as order from './order'
 import * as pay from './pay'
 import * as auction from './auction'
+import * as service from './service'
+import * as user from './user'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay]
+export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay, user, service]

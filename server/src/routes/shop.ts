@@ -279,6 +279,7 @@ export function register({ endpoint }: RouteCtx): void {
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.userId, pageSize, offset)
-    return { rows: rows.map(listItem), pageCount: pageCountOf(total, pageSize), total }
+    // At least one page, as for the goods list: an empty favourites list is one empty page.
+    return { rows: rows.map(listItem), pageCount: Math.max(1, pageCountOf(total, pageSize)), total }
   })
 }

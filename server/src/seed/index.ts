@@ -9,6 +9,7 @@ import { couponsSeed } from './coupons'
 import { goodsSeed } from './goods'
 import { identitySeed } from './identity'
 import { paySeed } from './pay'
+import { serviceSeed } from './service'
 import { shopSeed } from './shop'
 import { usersSeed } from './users'
 
@@ -25,7 +26,7 @@ export interface SeedModule {
   run(ctx: SeedCtx): void
 }
 
-export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, couponsSeed, paySeed]
+export const seedModules: SeedModule[] = [usersSeed, contentSeed, goodsSeed, auctionsSeed, identitySeed, shopSeed, couponsSeed, paySeed, serviceSeed]
 
 export function runSeeds(ctx: SeedCtx, modules: SeedModule[] = seedModules): void {
   const { db } = ctx

@@ -3,6 +3,8 @@ import { app } from '@/App/registry'
 import { navigateTo, switchTab, HOME } from '@/platform/pages'
 
 export const CODE_HELP_URL = '/pages/info/servicecenter/servicedetail?helpId=2'
+/** The auction rules, help article 1 (the auction tab's "规则说明"). */
+export const AUCTION_RULES_URL = '/pages/info/servicecenter/servicedetail?helpId=1'
 export const SERVICE_AGREEMENT_URL = '/pages/login/agreement/agreement?agreementId=1'
 /** After a sign-in, the home tab opens this long after the session was stored. */
 const AFTER_SIGN_IN_MS = 1000

@@ -7,6 +7,7 @@ import { browserNotices } from './notices'
 export { preloadNotices } from './notices'
 import { browserSystem } from './system'
 import { browserImages } from './images'
+import { browserShare } from './share'
 
 /**
  * localStorage, or memory where the browser refuses it (storage disabled, private mode with no quota):
@@ -72,13 +73,7 @@ export function createBrowserPlatform(): Platform {
       closeOneTap: () => {},
       getPhoneNumber: unsupported('当前环境不支持本机号码登录'),
     },
-    share: {
-      available: typeof navigator.share === 'function',
-      share: (content) =>
-        typeof navigator.share === 'function'
-          ? navigator.share({ title: content.title, text: content.summary, url: content.href })
-          : Promise.reject(new Error('当前环境不支持分享')),
-    },
+    share: browserShare,
     images: browserImages,
     md5: (text) => md5(text),
   }
