@@ -9,8 +9,9 @@ import { actions as orders } from './orders'
 import { actions as security } from './security'
 import { actions as service } from './service'
 import { actions as identity } from './sms'
+import { actions as withdrawals } from './withdrawals'
 
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction, ...orders, ...service]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction, ...orders, ...withdrawals, ...service]
