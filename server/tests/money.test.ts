@@ -268,6 +268,32 @@ describe('frozen money and breaches', () => {
     expect(ledgerProblems(s.dataDir)).toEqual([])
   })
 
+  it('the money check names a figure that leaves its records', async () => {
+    const stray = db
+      .prepare("INSERT INTO frozen_records (user_id, kind, amount_fen, status, created_at) VALUES (?, '履约保障金', 100, 'open', ?)")
+      .run(SECOND_USER.userId, s.clock.now()).lastInsertRowid
+    const decided = db.prepare<[], { id: number }>('SELECT withdraw_id AS id FROM withdrawals WHERE status = 1 LIMIT 1').get()!.id
+    db.prepare('UPDATE withdrawals SET status = 2 WHERE withdraw_id = ?').run(decided)
+    const paid = db
+      .prepare("INSERT INTO payments (kind, user_id, amount_fen, channel_type, status, nonce, created_at) VALUES ('recharge', ?, 100, 9, 1, 'x', ?)")
+      .run(SECOND_USER.userId, s.clock.now()).lastInsertRowid
+    try {
+      expect(ledgerProblems(s.dataDir).map((p) => [p.userId, p.message.split(':')[0]])).toEqual(
+        expect.arrayContaining([
+          [SECOND_USER.userId, 'open frozen records'],
+          [DEMO_USER.userId, 'returned withdrawal rows'],
+          [SECOND_USER.userId, 'recharge rows'],
+        ]),
+      )
+      expect((await admin('ledger-check')).status).toBe(2)
+    } finally {
+      db.prepare('DELETE FROM frozen_records WHERE frozen_id = ?').run(stray)
+      db.prepare('UPDATE withdrawals SET status = 1 WHERE withdraw_id = ?').run(decided)
+      db.prepare('DELETE FROM payments WHERE payment_id = ?').run(paid)
+    }
+    expect(ledgerProblems(s.dataDir)).toEqual([])
+  })
+
   it("never lists another user's records", async () => {
     for (const name of ['getFrozenList', 'getBalanceBreakList', 'getHistoryByWithdraw', 'getListForBalanceFlow'] as const) {
       const mine = (await call(name, { pageNumber: '1' }, other)).rows as unknown[]
