@@ -173,7 +173,7 @@ describe('user tab: links', () => {
 
   it('a page not in this build shows the notice and stays on the tab', async () => {
     const t = await open()
-    await t.page.find('.assets').trigger('click')
+    await t.page.find('.team').trigger('click')
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toContain('该功能暂未开放')
     expect(t.entry.path).toBe(USER)
