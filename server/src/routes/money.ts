@@ -58,10 +58,10 @@ function flowTypeList(fields: Fields): number[] {
 }
 
 interface LockRow {
-  orderId: number
+  orderId: number | null
   kind: string
-  orderType: number
-  status: number
+  orderType: number | null
+  status: number | null
   goodsImage: string | null
   goodsName: string | null
   inPriceFen: number
@@ -77,17 +77,18 @@ function lockRows(db: Db, userId: number, status: 'open' | 'forfeited', pageNumb
   const rows = db
     .prepare<[number, string, number, number], LockRow>(
       `SELECT f.order_id AS orderId, f.kind, o.order_type AS orderType, o.status, f.amount_fen AS amountFen, f.closed_at AS closedAt,
-         o.total_fen AS inPriceFen,
+         COALESCE(o.total_fen, 0) AS inPriceFen,
          (SELECT picture FROM order_lines l WHERE l.order_id = f.order_id ORDER BY line_id LIMIT 1) AS goodsImage,
          (SELECT title FROM order_lines l WHERE l.order_id = f.order_id ORDER BY line_id LIMIT 1) AS goodsName
-       FROM frozen_records f JOIN orders o ON o.order_id = f.order_id
+       FROM frozen_records f LEFT JOIN orders o ON o.order_id = f.order_id
        WHERE f.user_id = ? AND f.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
     .all(userId, status, PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE)
   const shaped = rows.map((r) => ({
-    orderId: String(r.orderId),
+    // Every open record is listed, so the list always adds up to the frozen figure, with or without an order.
+    orderId: r.orderId === null ? '' : String(r.orderId),
     lockTypeStr: r.kind,
-    orderPayStatusStr: statusTexts(r.orderType, r.status).name,
+    orderPayStatusStr: r.orderType === null || r.status === null ? '' : statusTexts(r.orderType, r.status).name,
     goodsImage: r.goodsImage ?? '',
     goodsName: r.goodsName ?? '',
     lotInPrice: yuan(r.inPriceFen),
