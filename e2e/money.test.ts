@@ -84,3 +84,51 @@ test('recharge by test payment shows in the figures and the flow; a withdrawal o
   await expect(page.locator(HISTORY).locator('.row').first().locator('.row__state')).toHaveText('已到账')
   expect(await admin('ledger-check')).toContain('ledger holds')
 })
+
+test('a grab’s deposit is listed as frozen money and, once breached, as a breach; both rows open the order', async ({
+  page,
+  server,
+  signIn,
+  admin,
+}) => {
+  const shot = async (name: string) => {
+    if (!SHOTS) return
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  }
+  const users = await admin('demo-users', '1', '1000')
+  const mobile = /(170\d{8})/.exec(users)![1]!
+  const added = await admin('auction-add', '2', '1', '0', '60', '99', '9.90')
+  const auctionId = /auction (\d+)/.exec(added)![1]!
+  const me = await signIn({ mobile, password: 'demo123456' })
+  const token = String(me.token)
+  const lots = (await server.call('getLots', { auctionId }, token)).rows as { lotId: string }[]
+  for (const { lotId } of lots) expect(await server.call('secKillLot', { auctionId, lotId: String(lotId) }, token)).toMatchObject({ success: true })
+  const orders = (await server.call('getOrderList', { pageNumber: 1 }, token)).rows as { orderId: string }[]
+  expect(await server.call('cancelOrder', { orderId: orders[0]!.orderId }, token)).toMatchObject({ success: true })
+
+  await page.goto(server.url + '/#/pages/user/assets')
+  const assets = page.locator(ASSETS)
+  await expect(assets.locator('.balance__frozen')).toContainText('冻结 9.9')
+  await expect(assets.locator('.grid__cell--link .grid__value')).toHaveText('1条')
+  await assets.locator('.balance__frozen').click()
+  const cold = page.locator(onPage('/pages/user/assets/cold'))
+  await expect(cold.locator('.lock')).toHaveCount(1)
+  await expect(cold.locator('.lock__heading')).toHaveText('履约保障金')
+  await expect(cold.locator('.lock')).toContainText('冻结金额：￥9.9')
+  await shot('cold')
+  await cold.locator('.lock').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/detail\\?orderId=${orders[1]!.orderId}$`))
+  await page.goBack()
+  await page.goBack()
+
+  await assets.locator('.grid__cell--link').click()
+  const breaches = page.locator(onPage('/pages/user/assets/balance_break'))
+  await expect(breaches.locator('.lock')).toHaveCount(1)
+  await expect(breaches.locator('.lock__state')).toHaveText('已违约')
+  await expect(breaches.locator('.lock')).toContainText('违约金额：￥9.9')
+  await shot('breaches')
+  await breaches.locator('.lock').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/order/detail\\?orderId=${orders[0]!.orderId}$`))
+  expect(await admin('ledger-check')).toContain('ledger holds')
+})
