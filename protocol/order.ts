@@ -82,7 +82,8 @@ export const orderRecord = {
 } as const
 
 export const orders = {
-  payRecharge: endpoint(true, { ...paying, money: yuan() }, payment),
+  /** `money`: the amount as typed; the server judges it. */
+  payRecharge: endpoint(true, { ...paying, money: text() }, payment),
   /** The test channel's signed notice, as the pay call handed it out. */
   testPay: endpoint(true, { timeStamp: text(), nonceStr: text(), package: text(), paySign: text() }, {}),
   getPayChannel: endpoint(true, {}, { data: rows(payChannel) }),

@@ -66,6 +66,13 @@ export const settingDefaults = {
   receiveDays: 10,
   /** Seconds between two runs of the order sweep. */
   orderSweepSeconds: 60,
+  /** Least amount of one withdrawal, in fen; amounts go in whole hundreds of yuan. */
+  withdrawLowerFen: 10000,
+  /** Withdrawal fee in percent of the amount, up to three decimals ("0.6"); the fee is rounded half up to whole fen. */
+  withdrawFeePercent: '0.6',
+  /** Least and most one recharge may be, in fen. */
+  rechargeMinFen: 100,
+  rechargeMaxFen: 5_000_000,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { endpoints, type EndpointName } from '../../protocol'
 import { buildServer, type ServerOptions } from '../src/app'
 import { openDb } from '../src/db'
-import { checkLedger, type LedgerProblem } from '../src/ledger'
+import { type LedgerProblem } from '../src/ledger'
+import { checkMoney } from '../src/moneyCounts'
 import { DEMO_USER } from '../src/seed/users'
 import { manualClock, type ManualClock } from '../src/time'
 
@@ -72,7 +73,7 @@ export async function startServer(options: Partial<Omit<ServerOptions, 'clock'>>
 export function ledgerProblems(dataDir: string): LedgerProblem[] {
   const db = openDb(dataDir)
   try {
-    return checkLedger(db)
+    return checkMoney(db)
   } finally {
     db.close()
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountOptions, type PageTest } from '../kit'
+import { routes } from '@/App/routes'
 import { answer, failure, type AnswerFields } from '@protocol/factories'
 
 const USER = '/pages/user/index'
@@ -172,8 +173,9 @@ describe('user tab: links', () => {
   })
 
   it('a page not in this build shows the notice and stays on the tab', async () => {
-    const t = await open()
-    await t.page.find('.assets').trigger('click')
+    // A build without the team page.
+    const t = await open({}, { routes: routes.filter((r) => r.path !== '/pages/user/expand') })
+    await t.page.find('.team').trigger('click')
     await t.flush()
     expect(t.toasts.map((x) => x.text)).toContain('该功能暂未开放')
     expect(t.entry.path).toBe(USER)

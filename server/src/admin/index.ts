@@ -11,8 +11,20 @@ import { actions as security } from './security'
 import { actions as service } from './service'
 import { actions as identity } from './sms'
 import { actions as team } from './team'
+import { actions as withdrawals } from './withdrawals'
 
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...service, ...team, ...auction, ...orders, ...delivery]
+export const adminActions: AdminAction[] = [
+  ...core,
+  ...money,
+  ...identity,
+  ...security,
+  ...service,
+  ...team,
+  ...auction,
+  ...orders,
+  ...delivery,
+  ...withdrawals,
+]

@@ -1,7 +1,8 @@
 // Operator actions for money: setting a balance (always through the ledger), a user's ledger rows, and the
 // check that every user's ledger chains to the figures.
-import { checkLedger, credit, debit, Flow, flowTypes, isCredit, moneyOf } from '../ledger'
+import { credit, debit, Flow, flowTypes, isCredit, moneyOf } from '../ledger'
 import { fen, yuan } from '../money'
+import { checkMoney } from '../moneyCounts'
 import { dateText } from '../time'
 import { AdminError, MOBILE, type AdminAction } from './action'
 import { userIdOf } from './core'
@@ -73,9 +74,9 @@ export const actions: AdminAction[] = [
   {
     name: 'ledger-check',
     params: [],
-    help: "check that every user's money rows chain to the available and frozen figures; status 2 when one does not",
+    help: "check that every user's money rows chain to the available and frozen figures and each assets figure equals its records; status 2 when one does not",
     run(_args, { db, print }) {
-      const problems = checkLedger(db)
+      const problems = checkMoney(db)
       if (problems.length > 0) {
         const lines = problems.map((p) => `user ${p.userId}${p.entryId === undefined ? '' : ` row #${p.entryId}`}: ${p.message}`)
         throw new AdminError([`ledger check failed for ${new Set(problems.map((p) => p.userId)).size} user(s):`, ...lines].join('\n'))

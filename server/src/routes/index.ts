@@ -11,9 +11,10 @@ import * as pay from './pay'
 import * as auction from './auction'
 import * as address from './address'
 import * as placeOrder from './placeOrder'
+import * as money from './money'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay, address, placeOrder]
+export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay, address, placeOrder, money]

@@ -4,6 +4,7 @@
 import { Code, fail, int, mine, text, type Fields, type RouteCtx } from '../http'
 import { debit, Flow, moneyOf } from '../ledger'
 import { completeOrder, orderById, OrderType, Status, type OrderRow } from '../orders'
+import { completeRecharge } from '../recharge'
 import { checkChannel, newNonce, payChannels, signNotice, verifyNotice, type Notice } from '../payments'
 import type { User } from '../auth'
 import type { Db } from '../db'
@@ -107,6 +108,10 @@ export function register({ endpoint, db }: RouteCtx): void {
     if (payment.nonce !== notice.nonceStr) fail(Code.FAIL, '支付通知无效')
     // A repeat of a notice already taken changes nothing and answers as the first one did.
     if (payment.status === 1) return {}
+    if (payment.kind === 'recharge' && payment.status === 0) {
+      completeRecharge(db, payment, now)
+      return {}
+    }
     if (payment.status !== 0 || payment.orderId === null) fail(Code.FAIL, '订单已关闭')
     const order = orderById(db, payment.orderId)
     if (!order || order.status !== Status.UNPAID) fail(Code.FAIL, '订单已关闭')

@@ -13,12 +13,12 @@ export interface PayOutcome {
 }
 
 /** A check before the pay call, in the page's order; each stops with its message. */
-export type PayCheck = 'orderId' | 'agreement'
+export type PayCheck = 'orderId' | 'agreement' | 'amount'
 
 export interface PaySettings {
   page: string
   /** The pay endpoint. */
-  call: 'appPay'
+  call: 'appPay' | 'payRecharge'
   /** The page's own form fields sent beside the channel choice. */
   form: Record<string, string>
   /** The agreement's tick at start, and what a tap on it toggles: the whole line or only its box. */
@@ -55,6 +55,17 @@ export const PAY_PAGES = {
     nothingToPay: { toast: '支付成功', delayMs: 400, then: 'orderTab' },
     afterTestPay: { toast: '测试支付成功', delayMs: 400, then: 'orderTab' },
     afterPlatformPay: { toast: '支付成功', delayMs: 400, then: 'orderTab' },
+    back: 'previous',
+  },
+  recharge: {
+    page: '/pages/user/assets/recharge',
+    call: 'payRecharge',
+    form: {},
+    agreementTicked: true,
+    agreementToggle: 'box',
+    checks: ['amount', 'agreement'],
+    afterTestPay: { toast: '测试支付成功', delayMs: 0, then: 'back' },
+    afterPlatformPay: { toast: '充值成功！', delayMs: 0, then: 'back' },
     back: 'previous',
   },
 } as const satisfies Record<string, PaySettings>

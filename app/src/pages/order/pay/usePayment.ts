@@ -19,6 +19,7 @@ type PayAnswer = Received<'appPay'>
 const CHECK_MESSAGES: Record<PayCheck, string> = {
   orderId: '订单编号不能为空！',
   agreement: '请勾选同意支付协议！',
+  amount: '请输入充值金额！',
 }
 
 /** The phone's failure result as the toast shows it: the result object written out as JSON. */
@@ -70,7 +71,11 @@ export function usePayment(settings: PaySettings, own: Record<string, string>): 
   }
 
   function failedCheck(): string | null {
-    const failed: Record<PayCheck, () => boolean> = { orderId: () => !form.orderId, agreement: () => !agreed.value }
+    const failed: Record<PayCheck, () => boolean> = {
+      orderId: () => !form.orderId,
+      agreement: () => !agreed.value,
+      amount: () => !form.money,
+    }
     const first = settings.checks.find((check) => failed[check]())
     return first ? CHECK_MESSAGES[first] : null
   }
