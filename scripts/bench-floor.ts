@@ -215,8 +215,9 @@ await withBench(async ({ url, dataDir, browser }) => {
   await page.mouse.move(195, 600)
   const until = Date.now() + 300_000
   while ((await lots.count()) < LOTS && Date.now() < until) {
-    await page.mouse.wheel(0, 1200)
-    await page.waitForTimeout(60)
+    // A quick thumb: the pace of the goods-list bench.
+    await page.mouse.wheel(0, 700)
+    await page.waitForTimeout(120)
   }
   const shown = await lots.count()
   await page.waitForTimeout(3000)
