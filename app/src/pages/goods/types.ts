@@ -1,6 +1,6 @@
 // The goods records as the shop pages read them: every field through the tolerant readers, so a field of
 // the wrong kind shows as absent. Amounts stay texts as sent.
-import { address, amount, idOf, num, rows, str, MAX_HTML, type Fields } from '@/pages/component/read'
+import { address, amount, idOf, num, rows, str, MAX_HTML, MAX_PICTURES, type Fields } from '@/pages/component/read'
 
 export interface GoodsCategory {
   goodsCategoryId: string
@@ -55,7 +55,7 @@ export function readGoodsRow(r: Fields): GoodsRow {
 export function readGoodsDetail(r: Fields): GoodsDetail {
   return {
     ...readGoodsRow(r),
-    goodsImages: rows(r.goodsImages, (i) => ({ goodsImagePath: address(i.goodsImagePath) })).filter((i) => i.goodsImagePath),
+    goodsImages: rows(r.goodsImages, (i) => ({ goodsImagePath: address(i.goodsImagePath) }), MAX_PICTURES).filter((i) => i.goodsImagePath),
     goodsSubTitle: str(r.goodsSubTitle),
     goodsCountSale: num(r.goodsCountSale),
     goodsStatus: num(r.goodsStatus),
