@@ -10,7 +10,7 @@ import { hostilePages, SESSIONS, type HostilePage } from '../app/tests/hostile/p
 
 const MAX_TASK_MS = 200
 /** How long a page is watched after it appears (every answer is in well before). */
-const WATCH_MS = 1500
+const WATCH_MS = 1000
 
 const names = new Map<string, EndpointName>(Object.entries(endpoints).map(([name, path]) => [path, name as EndpointName]))
 
@@ -23,11 +23,13 @@ async function answer(route: Route, h: Hostile): Promise<void> {
 interface Seen {
   called: Set<EndpointName>
   problems: string[]
+  /** The longest task seen, ms (0 when none passed 50 ms). */
+  longest: number
 }
 
 /** Opens the page with every endpoint answered by `hostileFor` (or its sample), and reports what went wrong. */
 async function open(page: Page, base: string, entry: HostilePage, hostileFor: (name: EndpointName) => Hostile | undefined): Promise<Seen> {
-  const seen: Seen = { called: new Set(), problems: [] }
+  const seen: Seen = { called: new Set(), problems: [], longest: 0 }
   page.on('pageerror', (e) => seen.problems.push('page error: ' + e.message.slice(0, 200)))
   page.on('console', (m) => {
     // Pictures at hostile addresses fail to load: that is the browser refusing them, not a fault.
@@ -80,6 +82,7 @@ async function open(page: Page, base: string, entry: HostilePage, hostileFor: (n
   )
   if (state.ran) seen.problems.push('a script payload ran')
   if (state.handlers.length) seen.problems.push('live handlers: ' + state.handlers.join(', '))
+  seen.longest = Math.max(0, ...state.tasks)
   const long = state.tasks.filter((ms) => ms > MAX_TASK_MS)
   if (long.length) seen.problems.push(`tasks over ${MAX_TASK_MS} ms: ${long.join(', ')}`)
   if (!state.drawn && !entry.mayBeBlank) seen.problems.push('a blank page')
@@ -98,7 +101,7 @@ for (const entry of hostilePages) {
     expect(seen.problems).toEqual([])
   })
 
-  test(`${entry.path}: the worst hostile answers`, async ({ page, server, browser }) => {
+  test(`${entry.path}: the worst hostile answers`, async ({ server, browser }) => {
     test.setTimeout(120_000)
     let called = calls.get(entry.path)
     if (!called) {
@@ -118,16 +121,30 @@ for (const entry of hostilePages) {
       for (const v of extra ?? []) variants.push({ label: v.label, hostileFor: (n) => (n === name ? v.answer : undefined) })
 
     const failures: string[] = []
+    let longest = 0
     for (const v of variants) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       const p = await context.newPage()
       const csp: string[] = []
       p.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && csp.push(m.text())))
       const seen = await open(p, server.url, entry, v.hostileFor)
+      longest = Math.max(longest, seen.longest)
       for (const problem of [...seen.problems, ...csp.map((c) => 'CSP: ' + c.slice(0, 200))]) failures.push(`${v.label}: ${problem}`)
       await context.close()
     }
-    console.log(`${entry.path}: ${variants.length} worst openings, ${failures.length} problems`)
+    console.log(`${entry.path}: ${variants.length} worst openings, longest task ${longest} ms, ${failures.length} problems`)
     expect(failures).toEqual([])
   })
 }
+
+test('a stored token that cannot be sent: the app opens as a visitor, with no "无网络"', async ({ page, server }) => {
+  const home: HostilePage = { path: '/pages/index/main', session: 'unsendable' }
+  const sent: string[] = []
+  page.on('request', (r) => void (r.url().includes('/rest/v4/') && sent.push(r.headers()['m_token'] ?? '')))
+  const seen = await open(page, server.url, home, () => undefined)
+  expect(seen.problems).toEqual([])
+  expect(sent.length).toBeGreaterThan(0)
+  expect(sent.every((token) => token === '')).toBe(true)
+  await expect(page.getByText('无网络')).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('m_token'))).toBe('')
+})

@@ -109,7 +109,7 @@ function absurd(kind: Kind): unknown {
     case 'yuan':
       return 1e21
     case 'int':
-      return -9007199254740993
+      return -(2 ** 53) - 2
     case 'flag':
       return 9999
     case 'text':

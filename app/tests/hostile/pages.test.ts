@@ -86,7 +86,7 @@ for (const page of hostilePages) {
 
     it('survives a stored token that cannot be sent', async () => {
       const errors: unknown[] = []
-      const t = await mountPage(page.path, { query: page.query, session: { ...SESSIONS.signedIn, token: '令牌\n' }, server: baseline(page), errors })
+      const t = await open({ ...page, session: 'unsendable' }, errors, baseline(page))
       await check(t, errors, { label: 'bad token', answer: { json: null } }, page)
       expect(t.toasts.map((x) => x.text)).not.toContain('无网络')
     })

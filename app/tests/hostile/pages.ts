@@ -8,6 +8,8 @@ export const SESSIONS = {
   visitor: {},
   signedIn: { token: 'tk-hostile', userId: '9', mobile: '13800138000', userPeopleStatus: '1', userBankCardStatus: '1' },
   unverified: { token: 'tk-hostile', userId: '9', mobile: '13800138000', userPeopleStatus: '0', userBankCardStatus: '0' },
+  /** A stored token no request header can carry (a damaged store, a broken server's sign-in answer). */
+  unsendable: { token: '令牌\n', userId: '9', mobile: '13800138000', userPeopleStatus: '1', userBankCardStatus: '1' },
 } as const
 
 export interface HostilePage {

@@ -1,7 +1,7 @@
 // Where pages lead, the one way they open a page, and the addresses of goods and stored pictures.
 import { app } from '@/App/registry'
 import { navigateTo, switchTab, HOME } from '@/platform/pages'
-import { address } from './read'
+import { address } from '@/pages/component/read'
 
 export const CODE_HELP_URL = '/pages/info/servicecenter/servicedetail?helpId=2'
 export const SERVICE_AGREEMENT_URL = '/pages/login/agreement/agreement?agreementId=1'
