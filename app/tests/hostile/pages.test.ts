@@ -93,6 +93,7 @@ for (const page of hostilePages) {
 
     it('survives every hostile answer of each endpoint it calls', async () => {
       let runs = 0
+      const failed: string[] = []
       for (const name of called) {
         for (const variant of [...hostileVariants(name), ...(page.extra?.[name] ?? [])]) {
           const errors: unknown[] = []
@@ -101,12 +102,13 @@ for (const page of hostilePages) {
           try {
             await check(t, errors, variant, page)
           } catch (e) {
-            throw new Error(`${name}: ${variant.label}: ${(e as Error).message}`, { cause: e })
+            failed.push(`${name}: ${variant.label}: ${(e as Error).message.split('\n')[0]!.slice(0, 300)}`)
           }
           runs++
         }
       }
-      console.log(`${page.path}: ${called.length} endpoints, ${runs} hostile openings`)
+      console.log(`${page.path}: ${called.length} endpoints, ${runs} hostile openings, ${failed.length} failed`)
+      expect(failed).toEqual([])
     }, 300_000)
   })
 }
