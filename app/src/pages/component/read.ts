@@ -19,6 +19,11 @@ export function str(v: unknown, max = MAX_TEXT): string {
   return typeof v === 'string' ? (v.length > max ? v.slice(0, max) : v) : ''
 }
 
+/** A text, or a number written as text (form fields a server may send either way); anything else ''. */
+export function textOf(v: unknown, max = MAX_TEXT): string {
+  return typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : str(v, max)
+}
+
 /** An identifier: a text or a whole number, as text; anything else is no id (''). */
 export function idOf(v: unknown): string {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? String(v) : ''
