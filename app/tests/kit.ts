@@ -10,6 +10,7 @@
 //   await t.advance(100)                                               // fake time, then drain
 //   expect(t.toasts).toContainEqual({ text: '未登录！', icon: 'none' })
 //   expect(t.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+//   mountPage(path, { errors })                                     // Vue's caught errors land in `errors` instead of failing
 import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'

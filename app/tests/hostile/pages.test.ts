@@ -3,10 +3,12 @@
 // page, and only short notices without a developer's words. The browser run (e2e/hostile.test.ts) adds the
 // timings and real script execution for the worst of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mountPage, type PageTest } from '../kit'
+import { standInRoutes } from '../fixtures'
 import { routes } from '@/App/routes'
 import { endpointNames, type EndpointName } from '@protocol'
-import { hostileVariants, sampleAnswer, type Hostile, type Variant } from '@protocol/hostile'
+import { hostileVariants, MARKUP, sampleAnswer, type Hostile, type Variant } from '@protocol/hostile'
 import type { Answer, Server } from '@/platform/testing'
 import { hostilePages, SESSIONS, type HostilePage } from './pages'
 
@@ -50,6 +52,8 @@ function liveScripts(): string[] {
   return found
 }
 
+const BASE: Variant = { label: 'well-formed', answer: { json: null } }
+
 // A notice is the policy's or the server's short reason, never an exception's words.
 const INTERNAL = /Error|undefined|null|NaN|\[object|request:fail|at .*\(|\.(ts|js|vue)\b|<[a-z]/i
 
@@ -64,6 +68,23 @@ async function check(t: PageTest, errors: unknown[], variant: Variant, page: Hos
   const bad = t.toasts.filter((x) => [...x.text].length > 30 || INTERNAL.test(x.text))
   expect(bad, 'notices with internal texts').toEqual([])
 }
+
+describe('the checks themselves', () => {
+  const faulty = (render: () => ReturnType<typeof h>) => standInRoutes({ '/pages/faulty': defineComponent({ setup: () => render }) })
+
+  it('catch an error in a page, a live handler and a notice with an exception text', async () => {
+    const errors: unknown[] = []
+    const broken = { path: '/pages/faulty', session: 'visitor' } as const
+    let t = await mountPage('/pages/faulty', { routes: faulty(() => h('p', (undefined as unknown as string[]).map(String))), errors })
+    await expect(check(t, errors, BASE, broken)).rejects.toThrow(/errors caught by Vue/)
+    errors.length = 0
+    t = await mountPage('/pages/faulty', { routes: faulty(() => h('div', { innerHTML: MARKUP })), errors })
+    await expect(check(t, errors, BASE, broken)).rejects.toThrow(/live script/)
+    t = await mountPage('/pages/faulty', { routes: faulty(() => h('div', 'x')), errors })
+    t.app.toast.showError("TypeError: Cannot read properties of undefined (reading 'map')")
+    await expect(check(t, errors, BASE, broken)).rejects.toThrow(/internal texts/)
+  })
+})
 
 describe('the page table', () => {
   it('has a line for every page of the route table', () => {
@@ -81,13 +102,13 @@ for (const page of hostilePages) {
       const errors: unknown[] = []
       const t = await open(page, errors, baseline(page))
       called = [...new Set(t.requests.map((r) => r.name).filter((n): n is EndpointName => n !== undefined))]
-      await check(t, errors, { label: 'baseline', answer: { json: null } }, page)
+      await check(t, errors, BASE, page)
     })
 
     it('survives a stored token that cannot be sent', async () => {
       const errors: unknown[] = []
       const t = await open({ ...page, session: 'unsendable' }, errors, baseline(page))
-      await check(t, errors, { label: 'bad token', answer: { json: null } }, page)
+      await check(t, errors, BASE, page)
       expect(t.toasts.map((x) => x.text)).not.toContain('无网络')
     })
 
