@@ -71,7 +71,7 @@ export function rows<T>(v: unknown, read: (row: Fields) => T, max = MAX_ROWS): T
 
 // Addresses the app may load or open: the web's, its own paths, and local pictures. Anything else
 // ("javascript:", "vbscript:", "data:text/html") reads as no address.
-const SAFE_ADDRESS = /^(https?:\/\/|\/(?!\/)|\.{0,2}\/|blob:|data:image\/(png|jpe?g|gif|webp);)/i
+const SAFE_ADDRESS = /^(https?:\/\/|\/|\.{1,2}\/|blob:|data:image\/(png|jpe?g|gif|webp);)/i
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
 /** A picture or media address; a script or unknown scheme reads as none (''). Relative paths stay. */
