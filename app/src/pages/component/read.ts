@@ -4,13 +4,13 @@
 // The readers are plain functions, not the protocol's field descriptions, which stay out of the bundle.
 
 /** Rows kept from one answer's list: far above any page the server sends, far below a freeze. */
-export const MAX_ROWS = 100
+export const MAX_ROWS = 50
 /** Pictures kept of one carousel: each is a slide laid out at once. */
 export const MAX_PICTURES = 20
 /** Characters kept of one text field (titles, names, remarks); rich text has its own cap. */
 export const MAX_TEXT = 2000
 /** Characters kept of one rich-text (HTML) field. */
-export const MAX_HTML = 200_000
+export const MAX_HTML = 50_000
 
 export type Fields = Record<string, unknown>
 
