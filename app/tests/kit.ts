@@ -10,6 +10,7 @@
 //   await t.advance(100)                                               // fake time, then drain
 //   expect(t.toasts).toContainEqual({ text: '未登录！', icon: 'none' })
 //   expect(t.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/login/login' }])
+//   mountPage(path, { errors })                                     // Vue's caught errors land in `errors` instead of failing
 import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
@@ -41,6 +42,8 @@ export interface MountOptions {
   now?: number | Date
   /** A route table of stand-in pages instead of the app's (for tests of modules and widgets). */
   routes?: RouteDef[]
+  /** Collects the errors Vue catches (render, hooks, handlers) here instead of letting them fail the test. */
+  errors?: unknown[]
 }
 
 export interface PageTest {
@@ -136,7 +139,9 @@ export async function mountPage(path: string, options: MountOptions = {}): Promi
   const stack = new PageStack(options.routes ?? routes)
   installPageStack(stack)
   noticeMissingPages(stack)
-  const root = mount(App, { props: { stack }, global: { plugins: [installGlobals] }, attachTo: document.body })
+  const errors = options.errors
+  const config = errors ? { errorHandler: (e: unknown) => void errors.push(e) } : {}
+  const root = mount(App, { props: { stack }, global: { plugins: [installGlobals], config }, attachTo: document.body })
   application.onLaunch()
 
   if (options.from) {

@@ -165,6 +165,14 @@ function parseBody(body: unknown): unknown {
   }
 }
 
+// What fetch accepts as a header value: Latin-1 without NUL or line breaks. Others fail the call before it
+// leaves, as a browser fails it (with its own words).
+const SENDABLE_HEADER = /^[\t\x20-\x7e\x80-\xff]*$/
+function checkHeaders(header: Record<string, string>): void {
+  for (const [name, value] of Object.entries(header))
+    if (!SENDABLE_HEADER.test(value)) throw { errMsg: `request:fail Failed to execute 'fetch': '${name}' is an invalid header value` }
+}
+
 const outcome = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value))
 
 export function createTestPlatform(): TestPlatform {
@@ -198,6 +206,7 @@ export function createTestPlatform(): TestPlatform {
 
     http: {
       async post({ url, data, header }): Promise<HttpResponse> {
+        checkHeaders(header)
         const fields = Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])
         const path = pathOf(url)
         const request: RecordedRequest = {
@@ -218,6 +227,7 @@ export function createTestPlatform(): TestPlatform {
         return { statusCode: 200, data: wire(answer) }
       },
       async upload({ url, filePath, name, header }): Promise<UploadResponse> {
+        checkHeaders(header)
         const path = pathOf(url)
         tp.uploads.push({ url, path, filePath, name, header: { ...header } })
         const request: RecordedRequest = { name: names.get(path), url, path, header: { ...header }, fields: [], data: {} }

@@ -1,6 +1,7 @@
 // What a page adds to a failed call once the error policy has run.
 import { app } from '@/App/registry'
 import { Code, SIGN_OUT_CODES } from '@protocol/core'
+import { MAX_SHOWN_MESSAGE } from './policy'
 import type { Failure } from './types'
 
 /**
@@ -9,12 +10,16 @@ import type { Failure } from './types'
  * and sign-outs (repeating the server's reason would, for a visitor, call a sign-in that never was "expired").
  */
 export function pageFailureText(e: unknown): string {
-  if (typeof e !== 'object' || e === null) return ''
+  // An exception (a fault of the app, not an answer) has a message for developers only.
+  if (typeof e !== 'object' || e === null || e instanceof Error) return ''
   const failure = e as Partial<Failure>
   const code = Number(failure.code)
+  if (!Number.isFinite(code)) return ''
   // Sign-outs: the policy has already carried them out with its own notice ("未登录！", "强制下线！").
   if (code === Code.TRANSPORT || SIGN_OUT_CODES.includes(code)) return ''
-  return typeof failure.message === 'string' ? failure.message : ''
+  const message = typeof failure.message === 'string' ? failure.message : ''
+  // A message too long to show as it is has had the policy's "接口请求失败".
+  return [...message].length > MAX_SHOWN_MESSAGE ? '' : message
 }
 
 /** Toasts the page's failure text, if there is one. */

@@ -5,7 +5,7 @@ import { Code } from '@protocol/core'
 import type { Failure } from './types'
 
 /** Longer server messages are not shown as they are. */
-const MAX_SHOWN_MESSAGE = 30
+export const MAX_SHOWN_MESSAGE = 30
 const TOAST_AFTER_NAV_MS = 100
 
 function showAfter(navigation: Promise<void>, text: string): void {
@@ -20,9 +20,8 @@ export function errorPolicy(failure: Failure, autoShowErrMsg: boolean): void {
   const code = Number(failure.code)
   const message = failure.message ?? ''
   if (code === Code.TRANSPORT) {
-    if (message.includes('request:fail time')) app.toast.showError('请求超时')
-    else if (message.includes('request:fail')) app.toast.showError('无网络')
-    else app.toast.showError(message)
+    // Only these two: the platform's own text (an exception's message, say) means nothing to a shopper.
+    app.toast.showError(message.includes('request:fail time') ? '请求超时' : '无网络')
   } else if (code === INVALID_TOKEN) {
     app.auth.loginOut()
     showAfter(reLaunch({ url: app.config.LOGIN_PAGE }), '未登录！')

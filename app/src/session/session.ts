@@ -10,11 +10,21 @@ export type SessionValue = string | number
 
 const LOCK_KEY = 'lockLotSet'
 
+// The token travels in a request header: one that cannot (a line break, a character beyond Latin-1, left by
+// a damaged store or a broken server) would fail every call in transport, so it is no session at all.
+const SENDABLE_TOKEN = /^[\x21-\x7e]*$/
+
 function read(key: SessionKey): string {
   const cache = app.data.session
   // An empty value is looked up again each time, so a value written to storage elsewhere is picked up.
   if (!cache[key]) cache[key] = platform().storage.get('m_' + key)
-  return cache[key] ?? ''
+  const value = cache[key] ?? ''
+  if (key === 'token' && !SENDABLE_TOKEN.test(value)) {
+    // Signed out as the server would sign it out; the mobile stays for the next sign-in.
+    for (const k of ['token', 'userId', 'userPeopleStatus', 'userBankCardStatus'] as const) write(k, '')
+    return ''
+  }
+  return value
 }
 
 function write(key: SessionKey, value: SessionValue): void {

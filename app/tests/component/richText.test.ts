@@ -106,6 +106,11 @@ describe('sanitizeRichText', () => {
     expect(html).toContain('<td>规格</td>')
   })
 
+  it('leaves handler-like text outside tags alone; inside a tag even a value is renamed (the price of not parsing)', async () => {
+    const { html } = await inspect('<p title="see onion=3">onion=3 and onload = x</p>')
+    expect(html).toBe('<p>onion=3 and onload = x</p>'.replace('<p>', '<p title="see data-dropped=3">'))
+  })
+
   it('keeps the text of a link but not where it leads', async () => {
     const { html } = await inspect('<a href="https://elsewhere.example/" target="_blank">看这里</a>')
     expect(html).toBe('<a>看这里</a>')

@@ -28,6 +28,10 @@ describe('pageFailureText', () => {
     ['HTTP status with a message: the message', { code: 403, message: '禁止访问' }, '禁止访问'],
     ['a message that is not text: nothing', { code: 10000, message: 42 }, ''],
     ['not a failure object at all: nothing', null, ''],
+    ["an exception of the app: nothing of its developer's message", new TypeError("Cannot read properties of undefined (reading 'map')"), ''],
+    ['an exception dressed with a code: still nothing', Object.assign(new Error('x is not a function'), { code: 10000 }), ''],
+    ['no usable code: nothing', { code: 'oops', message: 'at Object.<anonymous> (main.ts:1:1)' }, ''],
+    ['a message too long to show (the policy said "接口请求失败"): nothing', { code: 10000, message: '长'.repeat(31) }, ''],
   ])('%s', (_name, failure, expected) => {
     expect(pageFailureText(failure)).toBe(expected)
   })

@@ -16,7 +16,7 @@ describe('the protocol in the client', () => {
     const offending = sources('app/src').filter((file) =>
       readFileSync(file, 'utf8')
         .split('\n')
-        .some((line) => /^import (?!type )/.test(line) && /from '@protocol(\/(index|factories|check|fields)(\.ts)?)?'/.test(line)),
+        .some((line) => /^import (?!type )/.test(line) && /from '@protocol(\/(index|factories|check|fields|hostile)(\.ts)?)?'/.test(line)),
     )
     expect(offending).toEqual([])
   })

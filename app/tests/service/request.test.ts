@@ -126,7 +126,9 @@ describe('error policy', () => {
     ['time-out', 'request:fail timeout', {}, ['请求超时']],
     ['time-out, even with autoShowErrMsg false', 'request:fail timeout', { autoShowErrMsg: false }, ['请求超时']],
     ['other transport failure', 'request:fail net::ERR_INTERNET_DISCONNECTED', {}, ['无网络']],
-    ['a platform text without request:fail', 'socket closed', {}, ['socket closed']],
+    // The platform's own words never reach the user: an exception's message, a socket's complaint.
+    ['a platform text without request:fail', 'socket closed', {}, ['无网络']],
+    ["an exception's message", "TypeError: Cannot read properties of undefined (reading 'x')", {}, ['无网络']],
     ['a 30-character message is shown', { success: false, code: 10001, message: msg30 }, {}, [msg30]],
     ['a 31-character message is replaced', { success: false, code: 10001, message: msg31 }, {}, ['接口请求失败']],
     [

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mountPage } from '../kit'
+import { answer } from '@protocol/factories'
 import { HOME, LOGIN, REALNAME, standInRoutes } from '../fixtures'
 
 const start = (options: Parameters<typeof mountPage>[1] = {}) => mountPage(HOME, { routes: standInRoutes(), ...options })
@@ -91,6 +92,36 @@ describe('sign-in state', () => {
     expect(t.navigations).toEqual(navigations)
     // The gate replaces the page, so back leads to what was below it.
     expect(t.stack.stack.map((e) => e.path)).toEqual(passed ? [HOME, '/pages/user/assets'] : [HOME, navigations[0]!.url])
+  })
+})
+
+describe('a stored token that cannot travel in a header', () => {
+  it.each([
+    ['a line break', 'tk\r\nX-Injected: 1'],
+    ['characters beyond Latin-1', '令牌abc'],
+    ['a space', 'tk tk'],
+    ['a NUL', 'tk\u0000'],
+  ])('with %s is no session: signed out at the first read, storage cleared, the mobile kept', async (_, token) => {
+    const t = await start({ session: { ...SIGNED_IN, token } })
+    expect(t.app.auth.isLogin()).toBe(false)
+    expect(t.app.session.getToken()).toBe('')
+    expect(['m_token', 'm_userId', 'm_userPeopleStatus', 'm_userBankCardStatus'].map((k) => t.tp.storage.get(k))).toEqual(['', '', '', ''])
+    expect(t.app.session.getMobile()).toBe(SIGNED_IN.mobile)
+  })
+
+  it('after a reload the app calls as a visitor instead of answering "无网络" for ever', async () => {
+    const server = { getCustomerPhone: answer('getCustomerPhone', { phone: '400' }) }
+    const t = await start({ session: { ...SIGNED_IN, token: '令牌' }, server })
+    await expect(t.app.api.getCustomerPhone()).resolves.toMatchObject({ phone: '400' })
+    expect(t.sent('getCustomerPhone')[0]!.header.m_token).toBe('')
+    await t.advance(200)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a sendable token still goes out as it is', async () => {
+    const t = await start({ session: { ...SIGNED_IN, token: 'a1B2-._~+/=' }, server: { getCustomerPhone: answer('getCustomerPhone') } })
+    await t.app.api.getCustomerPhone()
+    expect(t.sent('getCustomerPhone')[0]!.header.m_token).toBe('a1B2-._~+/=')
   })
 })
 

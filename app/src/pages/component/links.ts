@@ -1,6 +1,7 @@
 // Where pages lead, the one way they open a page, and the addresses of goods and stored pictures.
 import { app } from '@/App/registry'
 import { navigateTo, switchTab, HOME } from '@/platform/pages'
+import { address } from '@/pages/component/read'
 
 export const CODE_HELP_URL = '/pages/info/servicecenter/servicedetail?helpId=2'
 /** The auction rules, help article 1 (the auction tab's "规则说明"). */
@@ -40,7 +41,8 @@ export function openGoods(goodsId: unknown): void {
   if (url) openPage(url)
 }
 
-/** A stored picture's address: server paths ("/uploads/…") are relative to the API server. */
+/** A stored picture's address: server paths ("/uploads/…") are relative to the API server; a script address is none. */
 export function pictureUrl(path: string): string {
-  return path.startsWith('/') ? app.config.DOMAIN + path : path
+  const safe = address(path)
+  return safe.startsWith('/') ? app.config.DOMAIN + safe : safe
 }

@@ -51,8 +51,17 @@ function instance(): DOMPurify {
   return purifier
 }
 
+// Handler attributes renamed inside tags before anything parses the HTML: the browser reports each one it
+// parses under the page's Content-Security-Policy, even in an inert document. The sanitiser removes the renamed
+// ones (and any this simple pass misses) all the same; it stays the one safeguard.
+const TAG = /<[^>]*>/g
+const HANDLER = /([\s"'/])on[a-z]+\s*=/gi
+
 /** The server's HTML reduced to what may be shown: no scripts, handlers, javascript: addresses, frames or forms. */
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return ''
-  return instance().sanitize(html, CONFIG)
+  return instance().sanitize(
+    html.replace(TAG, (tag) => tag.replace(HANDLER, '$1data-dropped=')),
+    CONFIG,
+  )
 }
