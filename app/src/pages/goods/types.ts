@@ -31,3 +31,6 @@ export interface GoodsDetail extends GoodsRow {
 export function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
+
+/** Goods rows on a phone's first screen: their pictures load at once, ahead of the rest. */
+export const FIRST_SCREEN_ROWS = 5
