@@ -82,7 +82,7 @@ await withBench(async ({ url, browser }) => {
     if (!Number(data.goodsUserCollection)) await post(url, endpoints.collectGoods, { goodsId: String(id) }, token)
   }
 
-  const scenarios: Scenario[] = [
+  const all: Scenario[] = [
     {
       name: 'home',
       address: '/',
@@ -123,7 +123,8 @@ await withBench(async ({ url, browser }) => {
     { name: 'forgotten password', address: '/#/pages/login/forgetPwd' },
     { name: 'real name', signedIn: true, address: '/#/pages/login/realname' },
     { name: 'bank card', signedIn: true, address: '/#/pages/login/bankcard' },
-  ].filter((s) => !ONLY || ONLY.some((o) => s.name.startsWith(o)))
+  ]
+  const scenarios = all.filter((s) => !ONLY || ONLY.some((o) => s.name.startsWith(o)))
 
   const results = new Map<string, Figures[]>()
   for (let run = 0; run < RUNS; run++) {

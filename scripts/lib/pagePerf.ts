@@ -22,40 +22,33 @@ declare global {
   }
 }
 
-function observe(): void {
-  const perf: Perf = { lcp: [], marked: [], long: [], shifts: [], fcp: 0 }
+// Plain script text: a function handed over would carry the TypeScript runner's helpers, which the page lacks.
+const OBSERVE = `(() => {
+  const perf = { lcp: [], marked: [], long: [], shifts: [], fcp: 0 }
   window.__perf = perf
-  const name = (el: Element | null | undefined) =>
-    el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''}` : '?'
-  const watch = (type: string, fn: (list: PerformanceObserverEntryList) => void) => {
-    try {
-      new PerformanceObserver(fn).observe({ type, buffered: true })
-    } catch {
-      // not reported by this browser
-    }
+  const name = (el) => el ? el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.split(' ')[0] : '') : '?'
+  const watch = (type, fn) => {
+    try { new PerformanceObserver(fn).observe({ type, buffered: true }) } catch {}
   }
   watch('largest-contentful-paint', (list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[])
-      perf.lcp.push({ time: e.startTime, what: `${name(e.element)} ${e.url ?? ''}`.trim() })
+    for (const e of list.getEntries()) perf.lcp.push({ time: e.startTime, what: (name(e.element) + ' ' + (e.url || '')).trim() })
   })
   watch('element', (list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number; url?: string })[])
-      perf.marked.push({ id: e.identifier ?? '', time: e.renderTime || e.startTime, url: e.url ?? '' })
+    for (const e of list.getEntries()) perf.marked.push({ id: e.identifier || '', time: e.renderTime || e.startTime, url: e.url || '' })
   })
   watch('longtask', (list) => {
     for (const e of list.getEntries()) perf.long.push({ start: e.startTime, duration: e.duration })
   })
   watch('layout-shift', (list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] })[]) {
+    for (const e of list.getEntries()) {
       if (e.hadRecentInput) continue
-      const what = (e.sources ?? []).map((s) => name(s.node as Element | null)).join(' ')
-      perf.shifts.push({ start: e.startTime, value: e.value, what })
+      perf.shifts.push({ start: e.startTime, value: e.value, what: (e.sources || []).map((s) => name(s.node)).join(' ') })
     }
   })
   watch('paint', (list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime
   })
-}
+})()`
 
 export const readPerf = (page: Page) => page.evaluate(() => window.__perf)
 
@@ -63,7 +56,7 @@ export const readPerf = (page: Page) => page.evaluate(() => window.__perf)
 export async function slowPhone(newContext: () => Promise<BrowserContext>): Promise<{ page: Page; context: BrowserContext }> {
   const context = await newContext()
   const page = await context.newPage()
-  await page.addInitScript(observe)
+  await page.addInitScript({ content: OBSERVE })
   await throttle(page, { cpu: CPU_SLOWDOWN, network: { latencyMs: LATENCY_MS, bytesPerS: BYTES_PER_S } })
   return { page, context }
 }
