@@ -30,7 +30,11 @@ function start(): void {
   // A reload or a shared link opens the page the address names.
   const entryUrl = initialUrl(stack)
   bindBrowser(stack, application)
+  // The first page draws in a task after the shell's, for the same reason.
+  setTimeout(() => openFirstPage(entryUrl))
+}
 
+function openFirstPage(entryUrl: string): void {
   // The splash stays up until the first page has rendered.
   void stack.reLaunch(entryUrl).finally(() => {
     preloadNotices()
