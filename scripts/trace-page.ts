@@ -1,6 +1,7 @@
 // What a page's long tasks are made of: one cold load on the page bench's slow phone under a DevTools trace, then
 // every main-thread task over 50 ms with the biggest pieces inside it (script by file, layout, style, paint).
-//   npx tsx scripts/trace-page.ts '/#/pages/goods/goodsdetail?goodsId=1'   (DIST_DIR to take a build as it is)
+//   npx tsx scripts/trace-page.ts '/#/pages/goods/goodsdetail?goodsId=1'   (DIST_DIR to take a build as it is;
+//   SCROLL=40 to turn the wheel that many times after the load)
 import { withBench } from './lib/harness'
 import { PHONE, settle, slowPhone } from './lib/pagePerf'
 
@@ -20,13 +21,20 @@ await withBench(async ({ url, browser }) => {
   const { page, context } = await slowPhone(() => browser.newContext(PHONE))
   const cdp = await context.newCDPSession(page)
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value))
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,disabled-by-default-v8.compile',
     transferMode: 'ReportEvents',
   } as never)
   await page.goto(url + address, { waitUntil: 'load' })
   await settle(page, 2000)
+  // SCROLL=n: then n turns of the wheel (a list loads its next pages on the way).
+  await page.mouse.move(195, 500)
+  for (let i = 0; i < Number(process.env.SCROLL ?? 0); i++) {
+    await page.mouse.wheel(0, 700)
+    await page.waitForTimeout(120)
+  }
+  if (process.env.SCROLL) await settle(page, 1000)
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
   await cdp.send('Tracing.end')
   await done

@@ -231,3 +231,38 @@ describe('paged list drawing', () => {
     expect(rows(t)).toHaveLength(20)
   })
 })
+
+describe('paged list appending', () => {
+  it('draws only the new rows when a page is appended, not the rows already on screen', async () => {
+    const drawnRows: string[] = []
+    const calls: Call[] = []
+    const counting = defineComponent({
+      setup(_, { expose }) {
+        const list = usePagedList<string>({
+          style: PAGING_BEFORE,
+          fetch: (request) =>
+            new Promise<PageAnswer<string>>((resolve) =>
+              calls.push({
+                request,
+                answer: (pageCount, rows) => resolve({ success: true, pageCount, rows, callBackExtData: request.callBackExtData }),
+                fail: () => undefined,
+              }),
+            ),
+        })
+        onLoad(() => void list.reload())
+        expose({ list })
+        return () => h(PagedList<string>, { list }, { default: ({ row }: { row: string }) => (drawnRows.push(row), h('li', { class: 'r' }, row)) })
+      },
+    })
+    const t = await mountPage(PAGE, { routes: standInRoutes({ [PAGE]: counting }) })
+    calls[0]!.answer(3, ['a', 'b', 'c', 'd', 'e', 'f'])
+    await t.flush()
+    expect(rows(t)).toEqual(['a', 'b', 'c', 'd', 'e', 'f'])
+    drawnRows.length = 0
+    await t.reachBottom()
+    calls[1]!.answer(3, ['g', 'h', 'i', 'j'])
+    await t.flush()
+    expect(rows(t)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'])
+    expect(drawnRows.sort()).toEqual(['g', 'h', 'i', 'j'])
+  })
+})
