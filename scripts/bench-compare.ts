@@ -3,8 +3,10 @@
 // the same slow phone as the page bench. Prints the median of each figure and ours ÷ theirs. Nothing is fetched
 // from outside: a request that leaves loopback is refused.
 //   npx tsx scripts/bench-compare.ts <other build folder> [our build folder]   (ours: a fresh build, or DIST_DIR)
-//   RUNS=9 PAGE=/#/pages/goods/list  change the number of loads per build and the address loaded.
-import { createServer, type Server } from 'node:http'
+//   RUNS=9 PAGE=/#/pages/goods/list  change the number of loads per build and the address loaded;
+//   API_URL=http://127.0.0.1:8080     sends /rest, /pictures and /uploads to a local reference server (else they fail,
+//                                     and pages waiting for data show their empty or failed states).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { existsSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -17,6 +19,12 @@ import { BYTES_PER_S, CPU_SLOWDOWN, LATENCY_MS, PHONE, cls, longest, median, rea
 
 const RUNS = Number(process.env.RUNS) || 9
 const ADDRESS = process.env.PAGE || '/'
+/** A local API server (e.g. `npm run server`) both builds' API calls, pictures and uploads go to; without it they fail. */
+const API_URL = process.env.API_URL?.replace(/\/$/, '')
+if (API_URL && !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(API_URL)) {
+  console.error('API_URL must be a loopback address')
+  process.exit(1)
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,12 +49,28 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
+/** Passes a request on to the API server named by API_URL (a local reference server), answer and all. */
+async function proxy(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const chunks: Buffer[] = []
+  for await (const c of req) chunks.push(c as Buffer)
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.headers))
+    if (typeof v === 'string' && !['host', 'connection', 'accept-encoding'].includes(k)) headers[k] = v
+  const answer = await fetch(`${API_URL}${req.url ?? ''}`, { method: req.method, headers, body: chunks.length ? Buffer.concat(chunks) : undefined })
+  const out: Record<string, string> = {}
+  answer.headers.forEach((v, k) => {
+    if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(k)) out[k] = v
+  })
+  res.writeHead(answer.status, out).end(Buffer.from(await answer.arrayBuffer()))
+}
+
 /** A static server for one build folder: brotli or gzip for text (made once per file), index.html for unknown paths. */
 function serve(dir: string): Promise<{ url: string; server: Server }> {
   const root = resolve(dir)
   const cache = new Map<string, Promise<Buffer>>()
   const server = createServer((req, res) => {
     void (async () => {
+      if (API_URL && /^\/(rest|pictures|uploads)\//.test(req.url ?? '')) return proxy(req, res)
       let path = decodeURIComponent((req.url ?? '/').split('?')[0]!)
       if (path.endsWith('/')) path += 'index.html'
       let file = join(root, normalize(path))
@@ -96,11 +120,12 @@ try {
         await page.goto(origin + ADDRESS, { waitUntil: 'load' })
         await settle(page, 2000)
         const p = await readPerf(page)
-        const bytes = await page.evaluate(() => {
-          const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[]
-          const sum = (list: PerformanceResourceTiming[]) => list.reduce((s, e) => s + (e.transferSize || 0), 0)
-          return { all: sum(all), js: sum(all.filter((e) => /\.m?js(\?|$)/.test(e.name))), requests: all.length }
-        })
+        // Script text, not a function: the TypeScript runner's helpers would go along and be missing in the page.
+        const bytes = (await page.evaluate(`(() => {
+          const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          const sum = (list) => list.reduce((s, e) => s + (e.transferSize || 0), 0)
+          return { all: sum(all), js: sum(all.filter((e) => /\\.m?js(\\?|$)/.test(e.name))), requests: all.length }
+        })()`)) as { all: number; js: number; requests: number }
         results[b]!.push({
           'FCP ms': p.fcp,
           'LCP ms': p.lcp.at(-1)?.time ?? NaN,
