@@ -37,10 +37,12 @@ function vantIconFontAsFile(): Plugin {
 /**
  * The first page is a lazy chunk the entry asks for only once it has run, well after the entry arrived.
  * Preloading it, with the chunks and styles it imports, from the page head fetches it beside the entry.
- * Only this page: more preloads share the slow line with the entry and delay the first paint.
+ * Only the page the address names (the home page without one): more preloads share the slow line with the
+ * entry and delay the first paint.
  */
-function preloadFirstPage(page: string): Plugin {
+function preloadFirstPage(pages: string[], home: string): Plugin {
   let base = '/'
+  const pathOf = (page: string) => page.replace(/^\/src/, '').replace(/\.vue$/, '')
   return {
     name: 'preload-first-page',
     apply: 'build',
@@ -53,28 +55,30 @@ function preloadFirstPage(page: string): Plugin {
         if (!bundle || !entry) return
         const chunks = new Map<string, Rollup.OutputChunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
-        const first = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(page))
-        if (!first) throw new Error(`preload-first-page: no chunk for ${page}`)
-        const seen = new Set<string>([entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])])
-        const js: string[] = []
-        const css: string[] = []
-        const walk = (c: Rollup.OutputChunk) => {
-          if (seen.has(c.fileName)) return
-          seen.add(c.fileName)
-          js.push(c.fileName)
-          for (const f of c.viteMetadata?.importedCss ?? []) {
-            if (!seen.has(f)) css.push(f)
-            seen.add(f)
+        const linksOf = (page: string) => {
+          const first = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(page))
+          if (!first) throw new Error(`preload-first-page: no chunk for ${page}`)
+          const seen = new Set<string>([entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])])
+          const js: string[] = []
+          const css: string[] = []
+          const walk = (c: Rollup.OutputChunk) => {
+            if (seen.has(c.fileName)) return
+            seen.add(c.fileName)
+            js.push(c.fileName)
+            for (const f of c.viteMetadata?.importedCss ?? []) {
+              if (!seen.has(f)) css.push(f)
+              seen.add(f)
+            }
+            for (const f of c.imports) if (chunks.has(f)) walk(chunks.get(f)!)
           }
-          for (const f of c.imports) if (chunks.has(f)) walk(chunks.get(f)!)
+          walk(first)
+          // Styles first: the page waits for them, and the browser opens only a few connections at once.
+          return [...css.map((f) => ['preload', base + f, 'style']), ...js.map((f) => ['modulepreload', base + f, ''])]
         }
-        walk(first)
-        // Styles first: the page waits for them, and the browser opens only a few connections at once.
-        const links = [...css.map((f) => ['preload', base + f, 'style']), ...js.map((f) => ['modulepreload', base + f, ''])]
-        // Added by a script so that only a start on the home page fetches them (a link to another page
-        // would download them for nothing, and the browser warns of preloads left unused). crossorigin as
-        // the loader's own links have it, so the loader takes these responses over.
-        const script = `(function(){var h=location.hash;if(h&&h.indexOf(${JSON.stringify('#' + page.replace(/^\/src/, '').replace(/\.vue$/, ''))})!==0)return;var l=${JSON.stringify(links)};for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel=l[i][0];if(l[i][2])e.as=l[i][2];e.crossOrigin='';e.href=l[i][1];document.head.appendChild(e)}})()`
+        const byPath = Object.fromEntries(pages.map((p) => [pathOf(p), linksOf(p)]))
+        // Added by a script so that a start fetches only its own page's chunks (the browser warns of preloads left
+        // unused). crossorigin as the loader's own links have it, so the loader takes these responses over.
+        const script = `(function(){var h=location.hash.slice(1).split('?')[0];if(h.indexOf('/pages/')!==0)h=${JSON.stringify(pathOf(home))};var l=${JSON.stringify(byPath)}[h];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel=l[i][0];if(l[i][2])e.as=l[i][2];e.crossOrigin='';e.href=l[i][1];document.head.appendChild(e)}})()`
         const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head' }]
         return tags
       },
@@ -90,7 +94,16 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
-    preloadFirstPage('/src/pages/index/main.vue'),
+    preloadFirstPage(
+      [
+        '/src/pages/index/main.vue',
+        '/src/pages/goods/list.vue',
+        '/src/pages/goods/goodsdetail.vue',
+        '/src/pages/user/collection.vue',
+        '/src/pages/login/login.vue',
+      ],
+      '/src/pages/index/main.vue',
+    ),
     // Vant components are imported per use, so each page chunk carries only what it draws.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
   ],

@@ -1,124 +1,189 @@
-// Page speed on a slow phone: Chromium at 390×844 with the CPU slowed 4× and a 1.6 Mbit/s, 150 ms network,
-// against a freshly started reference server that serves the built client.
-//   - the home tab's Largest Contentful Paint from a cold load (target 1.5 s)
-//   - the total blocking time of that load: long tasks after the first paint, each beyond 50 ms (target < 100 ms)
-//   - the longest task while the goods list is scrolled through ten pages (target: none over 50 ms)
-// `npm run bench:pages` builds the client into a folder of its own (so a shared dist/ is left alone), or
-// measures the build named by DIST_DIR as it is.
+// Page speed on a slow phone: Chromium at 390×844 with the CPU slowed 4× and a 1.6 Mbit/s, 150 ms network, against
+// a freshly started reference server with its demo data that serves the built client. Every built page is loaded
+// cold (a fresh browser context each time) RUNS times (default 5); the medians are printed per page:
+//   CLS (target ≤ 0.02), LCP, total blocking time after the first paint (target ≤ 100 ms), the longest task of the
+//   first render (target ≤ 50 ms); the home tab's first server banner (target ≤ 1.5 s), the goods tab switched to
+//   from home (first row picture, target ≤ 1.0 s), the goods detail's video bytes before play (target 0), and the
+//   longest task while a list is scrolled to 100 rows (target ≤ 50 ms).
+// `npm run bench:pages` builds the client into a folder of its own (so a shared dist/ is left alone), or measures
+// the build named by DIST_DIR as it is. ONLY=home,detail measures just those pages.
 import type { Page } from '@playwright/test'
-import { throttle, withBench } from './lib/harness'
+import { loadavg } from 'node:os'
+import { endpoints, type Envelope } from '../protocol'
+import { withBench } from './lib/harness'
+import { BYTES_PER_S, CPU_SLOWDOWN, LATENCY_MS, PHONE, cls, longest, median, readPerf, settle, slowPhone, tbt } from './lib/pagePerf'
 
-const LATENCY_MS = 150
-const BYTES_PER_S = 200_000 // 1.6 Mbit/s
-const CPU_SLOWDOWN = 4
-const PAGES_TO_SCROLL = 10
-const GOODS_PAGE_SIZE = 10
-// One row of the goods tab's list.
-const GOODS_ROW = process.env.GOODS_ROW_SELECTOR || '.rows > .row, .goods-row'
+const RUNS = Number(process.env.RUNS) || 5
+const ROWS_WANTED = 100
+const ONLY = process.env.ONLY?.split(',')
+const ROW = '.paged-list__rows > li'
+const DEMO = { userName: '13800138000', password: 'demo123456' }
 
-interface Perf {
-  lcp: { time: number; what: string }[]
-  /** Paints of pictures marked with an elementtiming attribute, e.g. the home tab's first server banner. */
-  marked: { id: string; time: number; url: string }[]
-  long: { start: number; duration: number }[]
-  fcp: number
+type Figures = Record<string, number>
+interface Scenario {
+  name: string
+  signedIn?: boolean
+  /** Address after the origin. */
+  address: string | (() => string)
+  /** Further figures once the cold load has settled. */
+  more?: (page: Page, f: Figures) => Promise<void>
 }
 
-declare global {
-  interface Window {
-    __perf: Perf
-  }
-}
-
-// Collects paints and long tasks from the very start of the document.
-function observe(): void {
-  const perf: Perf = { lcp: [], marked: [], long: [], fcp: 0 }
-  window.__perf = perf
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
-      const el = e.element
-      const what = el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} ${e.url ?? ''}`.trim() : '?'
-      perf.lcp.push({ time: e.startTime, what })
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number; url?: string })[])
-      perf.marked.push({ id: e.identifier ?? '', time: e.renderTime || e.startTime, url: e.url ?? '' })
-  }).observe({ type: 'element', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) perf.long.push({ start: e.startTime, duration: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') perf.fcp = e.startTime
-  }).observe({ type: 'paint', buffered: true })
-}
-
-const perf = (page: Page) => page.evaluate(() => window.__perf)
-const ms = (n: number) => `${Math.round(n)} ms`
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET')
-
-await withBench(async ({ url, browser }) => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+async function post(base: string, path: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', m_token: token },
+    body: new URLSearchParams({ ...fields, _m_token: token }),
   })
-  const page = await context.newPage()
-  await page.addInitScript(observe)
-  await throttle(page, { cpu: CPU_SLOWDOWN, network: { latencyMs: LATENCY_MS, bytesPerS: BYTES_PER_S } })
+  return (await r.json()) as Envelope
+}
 
-  // Cold load of the home tab; the figures settle once the network has been quiet for a while.
-  await page.goto(url + '/', { waitUntil: 'load' })
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(2000)
-  const load = await perf(page)
-  const lcp = load.lcp.at(-1)
-  const tbt = load.long.filter((t) => t.start >= load.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
-
-  // Goods tab, scrolled to the bottom again and again until ten pages are in.
-  await page.getByRole('tab', { name: '商品' }).click()
-  const rows = page.locator('[data-path="/pages/goods/list"]').locator(GOODS_ROW)
+/** Scrolls the page's list to the bottom again and again until it holds `want` rows (or stops growing). */
+async function scrollList(page: Page, path: string, f: Figures): Promise<void> {
+  const rows = page.locator(`.page-host[data-path="${path}"]`).locator(ROW)
   await rows.first().waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1000)
-  const scrollFrom = await page.evaluate(() => performance.now())
-  const want = PAGES_TO_SCROLL * GOODS_PAGE_SIZE
+  await settle(page, 500)
+  const from = await page.evaluate(() => performance.now())
   await page.mouse.move(195, 500)
+  let last = 0
+  let still = 0
   const until = Date.now() + 120_000
-  while ((await rows.count()) < want && Date.now() < until) {
+  while ((await rows.count()) < ROWS_WANTED && Date.now() < until && still < 25) {
     await page.mouse.wheel(0, 700)
     await page.waitForTimeout(120)
+    const n = await rows.count()
+    still = n === last ? still + 1 : 0
+    last = n
   }
-  const loaded = await rows.count()
-  // The last page's pictures arrive and paint.
   for (let i = 0; i < 6; i++) {
     await page.mouse.wheel(0, 500)
     await page.waitForTimeout(150)
   }
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1000)
-  const scrolled = await perf(page)
-  const scrollTasks = scrolled.long.filter((t) => t.start >= scrollFrom)
-  const longest = scrollTasks.reduce((m, t) => Math.max(m, t.duration), 0)
+  await settle(page, 1000)
+  const p = await readPerf(page)
+  f['rows scrolled'] = await rows.count()
+  f['scroll longest task ms'] = longest(p, from)
+  f['scroll tasks > 50 ms'] = p.long.filter((t) => t.start >= from && t.duration > 50).length
+  f['scroll CLS'] = cls(p.shifts, from)
+}
 
-  console.log(`Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s`)
+await withBench(async ({ url, browser }) => {
+  const signIn = await post(url, endpoints.loginByMobileWithPassword, DEMO)
+  const token = String(signIn.token ?? '')
+  // The goods item with the video, and every goods item among the demo user's favourites, so that list is long.
+  let videoGoods = ''
+  let goodsCount = 0
+  for (let id = 1; id < 400; id++) {
+    const d = await post(url, endpoints.getGoodsDetail, { goodsId: String(id) }, token)
+    const data = d.data as { goodsVideoUrl?: string; goodsUserCollection?: number; goodsStatus?: number } | undefined
+    if (!d.success || !data) break
+    goodsCount++
+    if (data.goodsVideoUrl && !videoGoods) videoGoods = String(id)
+    if (!Number(data.goodsUserCollection)) await post(url, endpoints.collectGoods, { goodsId: String(id) }, token)
+  }
+
+  const all: Scenario[] = [
+    {
+      name: 'home',
+      address: '/',
+      more: async (page, f) => {
+        const p = await readPerf(page)
+        const banner = p.marked.filter((m) => m.id === 'home-banner' && !m.url.startsWith('data:')).sort((a, b) => a.time - b.time)[0]
+        f['first server banner ms'] = banner?.time ?? NaN
+        // Switched to the goods tab: until its first row picture paints.
+        const from = await page.evaluate(() => performance.now())
+        await page.locator('.tab-bar').getByRole('tab', { name: '商品' }).click()
+        await page.locator('[data-path="/pages/goods/list"]').locator(ROW).first().waitFor()
+        await settle(page, 1000)
+        const q = await readPerf(page)
+        const row = q.marked.filter((m) => m.id === 'goods-row' && m.time >= from).sort((a, b) => a.time - b.time)[0]
+        f['goods tab switched, first picture ms'] = row ? row.time - from : NaN
+        f['goods tab switched TBT ms'] = tbt(q, from)
+        f['goods tab switched CLS'] = cls(q.shifts, from)
+        await scrollList(page, '/pages/goods/list', f)
+      },
+    },
+    { name: 'goods tab', address: '/#/pages/goods/list' },
+    {
+      name: 'goods detail',
+      address: () => `/#/pages/goods/goodsdetail?goodsId=${videoGoods}`,
+      more: async (page, f) => {
+        f['video bytes before play'] = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\.(webm|mp4)(\?|$)/.test(e.name))
+            .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).transferSize || 1), 0),
+        )
+      },
+    },
+    { name: 'favourites', signedIn: true, address: '/#/pages/user/collection', more: (page, f) => scrollList(page, '/pages/user/collection', f) },
+    { name: 'sign in', address: '/#/pages/login/login' },
+    { name: 'sign in by code', address: '/#/pages/login/phonelogin' },
+    { name: 'register', address: '/#/pages/login/register' },
+    { name: 'forgotten password', address: '/#/pages/login/forgetPwd' },
+    { name: 'real name', signedIn: true, address: '/#/pages/login/realname' },
+    { name: 'bank card', signedIn: true, address: '/#/pages/login/bankcard' },
+  ]
+  const scenarios = all.filter((s) => !ONLY || ONLY.some((o) => s.name.startsWith(o)))
+
+  const results = new Map<string, Figures[]>()
+  for (let run = 0; run < RUNS; run++) {
+    for (const s of scenarios) {
+      const { page, context } = await slowPhone(() => browser.newContext(PHONE))
+      try {
+        if (s.signedIn) {
+          const values: Record<string, string> = {}
+          for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) values['m_' + k] = String(signIn[k] ?? '')
+          await page.addInitScript((v) => {
+            for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
+          }, values)
+        }
+        const address = typeof s.address === 'function' ? s.address() : s.address
+        await page.goto(url + address, { waitUntil: 'load' })
+        await settle(page, 2000)
+        const p = await readPerf(page)
+        const f: Figures = {
+          CLS: cls(p.shifts),
+          'LCP ms': p.lcp.at(-1)?.time ?? NaN,
+          'TBT ms': tbt(p),
+          'longest task ms': longest(p),
+        }
+        if (process.env.VERBOSE) {
+          console.log(s.name, run, JSON.stringify(p.shifts.filter((x) => x.value > 0.001)), p.lcp.at(-1)?.what, JSON.stringify(p.long))
+        }
+        await s.more?.(page, f)
+        results.set(s.name, [...(results.get(s.name) ?? []), f])
+      } finally {
+        await context.close()
+      }
+    }
+  }
+
+  const [one, five] = loadavg()
   console.log(
-    `home LCP (cold):             ${lcp ? ms(lcp.time) : 'none'}  target 1500 ms  ${verdict(!!lcp && lcp.time <= 1500)}  [${lcp?.what ?? ''}]`,
+    `Chromium ${browser.version()}, 390×844, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s; ` +
+      `median of ${RUNS} cold loads; load average ${one!.toFixed(2)} / ${five!.toFixed(2)}; ${goodsCount} goods in the demo data`,
   )
-  const banner = load.marked.filter((m) => m.id === 'home-banner' && !m.url.startsWith('data:')).sort((a, b) => a.time - b.time)[0]
-  console.log(
-    `home first server banner:    ${banner ? ms(banner.time) : 'not painted'}  (the LCP above may be the placeholder banner of the same size)`,
-  )
-  console.log(
-    `home total blocking time:    ${ms(tbt)}  target < 100 ms  ${verdict(tbt < 100)}  (${load.long.length} long tasks, FCP ${ms(load.fcp)})`,
-  )
-  console.log(
-    `goods list, ${loaded} rows scrolled: longest task ${ms(longest)} (${scrollTasks.length} over 50 ms)  target none over 50 ms  ${verdict(scrollTasks.length === 0)}`,
-  )
-  const list = (tasks: Perf['long']) => tasks.map((t) => `${ms(t.duration)} at ${ms(t.start)}`).join(', ')
-  if (load.long.length) console.log(`  long tasks of the load: ${list(load.long)}`)
-  if (scrollTasks.length) console.log(`  long tasks while scrolling: ${list(scrollTasks)}`)
-  if (loaded < want) console.log(`  only ${loaded} of ${want} rows arrived: the seed holds fewer goods or the list stopped loading`)
+  const targets: Record<string, (v: number) => boolean> = {
+    CLS: (v) => v <= 0.02,
+    'scroll CLS': (v) => v <= 0.02,
+    'goods tab switched CLS': (v) => v <= 0.02,
+    'TBT ms': (v) => v <= 100,
+    'longest task ms': (v) => v <= 50,
+    'scroll longest task ms': (v) => v <= 50,
+    'first server banner ms': (v) => v <= 1500,
+    'goods tab switched, first picture ms': (v) => v <= 1000,
+    'video bytes before play': (v) => v === 0,
+  }
+  const pageTargets: Record<string, number> = { 'goods detail': 1500, 'goods tab': 1800 }
+  for (const [name, runs] of results) {
+    console.log(`\n${name}`)
+    for (const key of Object.keys(runs[0]!)) {
+      const m = median(runs.map((r) => r[key]!))
+      const check = key === 'LCP ms' ? (pageTargets[name] ? (v: number) => v <= pageTargets[name]! : undefined) : targets[key]
+      const text = key.includes('CLS') ? m.toFixed(3) : String(Math.round(m))
+      const all = runs.map((r) => (key.includes('CLS') ? r[key]!.toFixed(3) : Math.round(r[key]!))).join(' ')
+      console.log(`  ${key.padEnd(38)} ${text.padStart(7)}  ${check ? (check(m) ? 'ok' : 'OVER TARGET') : ''}`.padEnd(60) + `  [${all}]`)
+    }
+  }
 })

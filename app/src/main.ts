@@ -4,6 +4,7 @@ import App from './App/App.vue'
 import { routes } from './App/routes'
 import { registerModules, installGlobals } from './App/registry'
 import { application, noticeMissingPages } from './App/launch'
+import { prefetchPages } from './App/prefetch'
 import { installPlatform } from './platform'
 import { createBrowserPlatform, preloadNotices } from './platform/browser'
 import { PageStack, installPageStack } from './platform/pages'
@@ -29,10 +30,15 @@ function start(): void {
   // A reload or a shared link opens the page the address names.
   const entryUrl = initialUrl(stack)
   bindBrowser(stack, application)
+  // The first page draws in a task after the shell's, for the same reason.
+  setTimeout(() => openFirstPage(entryUrl))
+}
 
+function openFirstPage(entryUrl: string): void {
   // The splash stays up until the first page has rendered.
   void stack.reLaunch(entryUrl).finally(() => {
     preloadNotices()
+    prefetchPages(routes, stack.top()?.path ?? '')
     const splash = document.getElementById('splash')
     if (!splash) return
     splash.style.opacity = '0'

@@ -91,8 +91,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// Enough rounds for frame-spread work too (a list draws a long page a few rows per frame).
 async function drain(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 24; i++) {
     await new Promise<void>((resolve) => realImmediate(resolve))
     await nextTick()
   }

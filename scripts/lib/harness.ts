@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
  * The client build to measure: the one named by DIST_DIR as it is, or a fresh build into a temporary
  * folder (a shared dist/ is left alone). `remove` deletes only a folder made here.
  */
-function clientBuild(): { distDir: string; remove(): void } {
+export function clientBuild(): { distDir: string; remove(): void } {
   const given = process.env.DIST_DIR
   if (given) {
     const distDir = resolve(root, given)
@@ -95,7 +95,7 @@ export async function stopServer(proc: ChildProcess): Promise<void> {
   await exited
 }
 
-function launchChromium(): Promise<Browser> {
+export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],

@@ -1,5 +1,5 @@
 // The shared paged list in its three paging styles, on a stand-in page whose fetch the test answers by hand.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, type PageTest } from '../kit'
 import { standInRoutes } from '../fixtures'
@@ -180,5 +180,89 @@ describe('paged list: pull-down indicator', () => {
       await t.flush()
       expect(t.entry.refreshing.value).toBe(false)
     }
+  })
+})
+
+describe('paged list drawing', () => {
+  // Frames on the fake clock, so each one can be stepped.
+  const frames = () => vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
+  afterEach(() => vi.unstubAllGlobals())
+  const page = (n: number, size = 10) => Array.from({ length: size }, (_, i) => `p${n}r${i}`)
+  const endLine = (t: PageTest) => t.page.find('.nomore').exists()
+
+  it('draws a fresh list’s first screen at once and a page added below a few rows per frame, the end line last', async () => {
+    frames()
+    const { t, calls } = await open(PAGING_BEFORE)
+    calls[0]!.answer(2, page(1))
+    await t.flush()
+    expect(rows(t)).toEqual(page(1).slice(0, 6))
+    await t.advance(16)
+    expect(rows(t)).toEqual(page(1).slice(0, 9))
+    await t.advance(16)
+    expect(rows(t)).toEqual(page(1))
+
+    await t.reachBottom()
+    calls[1]!.answer(2, page(2))
+    await t.flush()
+    // The rows already drawn stay as they were; the new page comes in below them, frame by frame.
+    expect(rows(t)).toEqual(page(1))
+    expect(endLine(t)).toBe(false)
+    await t.advance(16)
+    expect(rows(t)).toEqual([...page(1), ...page(2).slice(0, 3)])
+    await t.advance(16 * 4)
+    expect(rows(t)).toEqual([...page(1), ...page(2)])
+    expect(endLine(t)).toBe(true)
+  })
+
+  it('shows a removal or a reload at once, and a reload starts again from its first screen', async () => {
+    frames()
+    const { t, calls } = await open(PAGING_BEFORE)
+    calls[0]!.answer(3, page(1))
+    await t.advance(100)
+    list(t).rows.value = list(t).rows.value.filter((r) => r !== 'p1r0')
+    await t.flush()
+    expect(rows(t)).toEqual(page(1).slice(1))
+    await t.pullDown()
+    expect(rows(t)).toEqual([])
+    calls[1]!.answer(3, page(9, 20))
+    await t.flush()
+    expect(rows(t)).toEqual(page(9, 20).slice(0, 6))
+    await t.advance(16 * 5)
+    expect(rows(t)).toHaveLength(20)
+  })
+})
+
+describe('paged list appending', () => {
+  it('draws only the new rows when a page is appended, not the rows already on screen', async () => {
+    const drawnRows: string[] = []
+    const calls: Call[] = []
+    const counting = defineComponent({
+      setup(_, { expose }) {
+        const list = usePagedList<string>({
+          style: PAGING_BEFORE,
+          fetch: (request) =>
+            new Promise<PageAnswer<string>>((resolve) =>
+              calls.push({
+                request,
+                answer: (pageCount, rows) => resolve({ success: true, pageCount, rows, callBackExtData: request.callBackExtData }),
+                fail: () => undefined,
+              }),
+            ),
+        })
+        onLoad(() => void list.reload())
+        expose({ list })
+        return () => h(PagedList<string>, { list }, { default: ({ row }: { row: string }) => (drawnRows.push(row), h('li', { class: 'r' }, row)) })
+      },
+    })
+    const t = await mountPage(PAGE, { routes: standInRoutes({ [PAGE]: counting }) })
+    calls[0]!.answer(3, ['a', 'b', 'c', 'd', 'e', 'f'])
+    await t.flush()
+    expect(rows(t)).toEqual(['a', 'b', 'c', 'd', 'e', 'f'])
+    drawnRows.length = 0
+    await t.reachBottom()
+    calls[1]!.answer(3, ['g', 'h', 'i', 'j'])
+    await t.flush()
+    expect(rows(t)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'])
+    expect(drawnRows.sort()).toEqual(['g', 'h', 'i', 'j'])
   })
 })

@@ -56,6 +56,12 @@ async function settle() {
   await nextTick()
 }
 
+/** The host reads the scroll position in the next frame. */
+async function nextFrame() {
+  await new Promise((r) => requestAnimationFrame(r))
+  await settle()
+}
+
 beforeEach(async () => {
   journal = []
   takeBack = false
@@ -213,7 +219,7 @@ describe('pull-down refresh and reach-bottom', () => {
         scrollTop: { value: top, configurable: true, writable: true },
       })
       box.dispatchEvent(new Event('scroll'))
-      await settle()
+      await nextFrame()
     }
     journal = []
     // Within 50 px of the end counts as the bottom: 2000 - 800 - 50 = 1150.
@@ -238,7 +244,7 @@ describe('reach-bottom after a load that failed or was skipped', () => {
       scrollTop: { value: top, configurable: true, writable: true },
     })
     box.dispatchEvent(new Event('scroll'))
-    await settle()
+    await nextFrame()
   }
   const bottoms = () => journal.filter((e) => e === 'home:bottom').length
 

@@ -199,6 +199,8 @@ describe('goods detail: sections and customer service', () => {
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 16))
     vi.spyOn(performance, 'now').mockImplementation(() => Date.now())
     const t = await open(record())
+    // The sections are drawn block by block in the frames after the pictures and facts.
+    await t.advance(100)
     const box = t.entry.scrollEl!
     box.scrollTop = 300
     // The description block sits 900px below the top of the screen.

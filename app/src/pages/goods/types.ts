@@ -65,3 +65,6 @@ export function readGoodsDetail(r: Fields): GoodsDetail {
     goodsUserCollection: num(r.goodsUserCollection) ?? 0,
   }
 }
+
+/** Goods rows on a phone's first screen: their pictures load at once, ahead of the rest. */
+export const FIRST_SCREEN_ROWS = 5
