@@ -70,11 +70,21 @@ export const orders = {
   getPayChannel: endpoint(true, {}, { data: rows(payChannel) }),
   /** Mode 1 a goods order, 2 an auction order; `nopay`: the balance paid it all, nothing is left for the phone. */
   appPay: endpoint(true, { ...paying, orderId: id(), mode: text() }, { ...payment, nopay: optional(bool()) }),
-  payExpress: endpoint(true, { ...paying, lotOrderId: id(), addressId: id(), money: yuan() }, payment),
+  /** Keeps a held lot: the fee is the server's for the address; `money` is not read. 0 fee: kept at once, no `data`. */
+  payExpress: endpoint(true, { ...paying, lotOrderId: id(), addressId: id(), money: optional(text()) }, payment),
+  /** The preview: of a goods order (`goodsId`), or of a kept lot's delivery fee (`lotOrderId`, rule "app_pp_pay_for_express"). */
   getOrderData: endpoint(
     true,
     { goodsId: optional(id()), lotOrderId: optional(id()), payId: id(), addressId: optional(text()), ruleId: text() },
-    { data: json() },
+    {
+      data: object({
+        details: rows(orderLine),
+        discountMoneys: rows({ orderMoneyType: text(), orderMoneyValue: yuan() }),
+        order: object({ orderOtherMoney: yuan(), orderMoney: yuan(), orderPayMoney: yuan() }),
+        address: optional(json()),
+        addressId: text(),
+      }),
+    },
   ),
   addOrderData: endpoint(
     true,

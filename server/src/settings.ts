@@ -59,6 +59,20 @@ export const settingDefaults = {
   receiveDays: 10,
   /** Seconds between two runs of the order sweep. */
   orderSweepSeconds: 60,
+  /** Re-listing: the cap over the price paid, in %, for a lot bought above 3000 yuan and for the others. */
+  auctionMoneyUpLimit: 10,
+  auctionMoneyUpLimit2: 20,
+  /** Re-listing commission, in %: of the premium over the price paid, and of the markdown below it. */
+  auctionUpAddRate: 10,
+  auctionLowerRate: 5,
+  /** Performance deposit of a re-listed lot on the floor, in % of its price. */
+  relistDepositRate: 10,
+  /** 1 = a re-listing application is approved at once; 0 = it waits for `admin review`. */
+  relistAutoApprove: 0,
+  /** Delivery fee of a kept lot in fen: the base, and the surcharge of the remote provinces (area id prefixes). */
+  lotDeliveryFeeFen: 0,
+  lotRemoteDeliveryFeeFen: 1000,
+  lotRemoteProvinces: '15,46,54,62,63,64,65,71,81,82,90',
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

@@ -6,6 +6,7 @@ import { actions as auction } from './auction'
 import { actions as core } from './core'
 import { actions as money } from './money'
 import { actions as orders } from './orders'
+import { actions as resale } from './resale'
 import { actions as security } from './security'
 import { actions as service } from './service'
 import { actions as identity } from './sms'
@@ -13,4 +14,4 @@ import { actions as identity } from './sms'
 export type { AdminAction, AdminArgs, AdminCtx, AdminParam } from './action'
 export { AdminError, MOBILE } from './action'
 
-export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction, ...orders, ...service]
+export const adminActions: AdminAction[] = [...core, ...money, ...identity, ...security, ...auction, ...orders, ...resale, ...service]

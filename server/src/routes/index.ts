@@ -8,9 +8,10 @@ import * as pay from './pay'
 import * as auction from './auction'
 import * as service from './service'
 import * as user from './user'
+import * as resale from './resale'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay, user, service]
+export const routeModules: RouteModule[] = [core, identity, shop, auction, order, pay, user, service, resale]
