@@ -152,12 +152,7 @@ export const auction = {
     },
   ),
   /** The user's lots of one type ("" all but sold, 1 held, 2 re-listing, 3 kept, 4 sold), newest first. */
-  getAuctionLots: endpoint(
-    true,
-    { lotType: optional(text()), pageNumber: int() },
-    { rows: optional(list(json())), pageIndex: optional(int()), pageCount: int() },
-    { ownRecords: 'lotId' },
-  ),
+  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows, { ownRecords: 'lotId' }),
   /** One of the user's lots; `auctionLot`: its latest listing, its order's times and the delivery address. */
   getAuctionLot: endpoint(
     true,

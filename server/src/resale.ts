@@ -78,9 +78,7 @@ const LISTING_COLUMNS = `listing_id AS listingId, held_lot_id AS heldLotId, user
 export const listingById = (db: Db, listingId: number) =>
   db.prepare<[number], ListingRow>(`SELECT ${LISTING_COLUMNS} FROM lot_listings WHERE listing_id = ?`).get(listingId)
 export const openListingOf = (db: Db, heldLotId: number) =>
-  db
-    .prepare<[number], ListingRow>(`SELECT ${LISTING_COLUMNS} FROM lot_listings WHERE held_lot_id = ? AND status IN (1, 2)`)
-    .get(heldLotId)
+  db.prepare<[number], ListingRow>(`SELECT ${LISTING_COLUMNS} FROM lot_listings WHERE held_lot_id = ? AND status IN (1, 2)`).get(heldLotId)
 
 /** The relisting rule figures, all percentages, as the re-listing page shows them. */
 export function relistConfig(settings: Settings) {
@@ -126,7 +124,8 @@ const refuse = (message: string): never => {
 
 /** A held lot that may be re-listed now; refuses otherwise. */
 export function checkRelistable(lot: HeldLot): void {
-  if (lot.lotStatus !== LotStatus.HELD) refuse('拍品不是已拍下状态')
+  if (lot.lotStatus === LotStatus.RELISTING) refuse('拍品已在转拍中')
+  if (lot.lotStatus !== LotStatus.HELD) refuse('拍品已留下自用')
   if (lot.hangup === Hangup.UNSOLD || lot.leaveCount >= MAX_UNSOLD) refuse('拍品已流拍3次，只能留下自用')
   if (lot.hangup !== Hangup.NONE) refuse('拍品不可转拍')
 }
@@ -176,7 +175,9 @@ export function approveListing(db: Db, settings: Settings, listingId: number, no
   inTx(db)
   const listing = listingById(db, listingId)
   if (!listing || listing.status !== Listing.REVIEW) refuse('转拍申请不是待审核状态')
-  const auction = db.prepare<[number], { beginAt: number }>('SELECT begin_at AS beginAt FROM auctions WHERE auction_id = ?').get(listing!.targetAuctionId)
+  const auction = db
+    .prepare<[number], { beginAt: number }>('SELECT begin_at AS beginAt FROM auctions WHERE auction_id = ?')
+    .get(listing!.targetAuctionId)
   if (!auction || auction.beginAt <= now) refuse('目标拍场已开始')
   const held = heldLotById(db, listing!.heldLotId)!
   changedOne(
@@ -199,9 +200,13 @@ export function approveListing(db: Db, settings: Settings, listingId: number, no
     .prepare<[number], { s: number }>('SELECT COALESCE(MAX(sort), -1) + 1 AS s FROM auction_lots WHERE auction_id = ?')
     .get(listing!.targetAuctionId)!.s
   const deposit = percentOf(listing!.priceFen, settings.get('relistDepositRate'))
-  db.prepare(
-    'INSERT INTO auction_lots (auction_id, lot_id, out_price_fen, deposit_fen, stock, seller_stock, sort) VALUES (?, ?, ?, ?, 1, 0, ?)',
-  ).run(listing!.targetAuctionId, lotId, listing!.priceFen, deposit, sort)
+  db.prepare('INSERT INTO auction_lots (auction_id, lot_id, out_price_fen, deposit_fen, stock, seller_stock, sort) VALUES (?, ?, ?, ?, 1, 0, ?)').run(
+    listing!.targetAuctionId,
+    lotId,
+    listing!.priceFen,
+    deposit,
+    sort,
+  )
   db.prepare('UPDATE lot_listings SET lot_id = ? WHERE listing_id = ?').run(lotId, listingId)
 }
 
@@ -227,12 +232,16 @@ export function rejectListing(db: Db, listingId: number, now: number): void {
 /** The listed lot was bought and paid: the seller's lot is sold and the price credited. */
 function sellListing(db: Db, listing: ListingRow, buyerOrderId: number, now: number): void {
   changedOne(
-    db.prepare('UPDATE lot_listings SET status = 4, ended_at = ?, buyer_order_id = ? WHERE listing_id = ? AND status = 2').run(now, buyerOrderId, listing.listingId),
+    db
+      .prepare('UPDATE lot_listings SET status = 4, ended_at = ?, buyer_order_id = ? WHERE listing_id = ? AND status = 2')
+      .run(now, buyerOrderId, listing.listingId),
     '转拍记录不是挂拍状态',
   )
   changedOne(
     db
-      .prepare('UPDATE held_lots SET lot_hangup_status = 4, earn_fen = ?, sold_at = ? WHERE held_lot_id = ? AND lot_status = 2 AND lot_hangup_status = 2')
+      .prepare(
+        'UPDATE held_lots SET lot_hangup_status = 4, earn_fen = ?, sold_at = ? WHERE held_lot_id = ? AND lot_status = 2 AND lot_hangup_status = 2',
+      )
       .run(listing.priceFen, now, listing.heldLotId),
     '拍品不是挂拍状态',
   )
@@ -333,7 +342,7 @@ export function checkKeepable(lot: HeldLot): void {
 }
 
 /** Kept: the lot is the user's for good and its auction order waits for shipping, to the address given. */
-export function completeKeep(db: Db, lot: HeldLot, address: AddressSnapshot, feeFen: number, now: number): void {
+export function completeKeep(db: Db, lot: HeldLot, address: AddressSnapshot, feeFen: number): void {
   inTx(db)
   checkKeepable(lot)
   changedOne(

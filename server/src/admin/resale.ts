@@ -10,7 +10,7 @@ export const actions: AdminAction[] = [
   {
     name: 'review',
     params: [
-      { name: 'lotId', help: 'the held lot under review (its number in the user\'s lots)', pattern: /^[1-9]\d{0,11}$/, hint: 'a lot number' },
+      { name: 'lotId', help: "the held lot under review (its number in the user's lots)", pattern: /^[1-9]\d{0,11}$/, hint: 'a lot number' },
       { name: 'decision', help: 'approve or reject', pattern: /^(approve|reject)$/, hint: 'approve or reject' },
     ],
     help: 'review a re-listing application: approve lists it in its target auction; reject refunds the commission (relistAutoApprove 1 approves at once)',
@@ -50,7 +50,9 @@ export const actions: AdminAction[] = [
         .all(userId)
       if (rows.length === 0) print('no lots')
       for (const r of rows)
-        print(`#${r.id}  order ${r.orderId}  ${dateText(r.at)}  lot ${r.status}/${r.hangup}  unsold ${r.leave}  listing ${r.listing ?? '-'}  ${yuan(r.fen)} yuan`)
+        print(
+          `#${r.id}  order ${r.orderId}  ${dateText(r.at)}  lot ${r.status}/${r.hangup}  unsold ${r.leave}  listing ${r.listing ?? '-'}  ${yuan(r.fen)} yuan`,
+        )
     },
   },
 ]

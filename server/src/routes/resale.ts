@@ -185,7 +185,17 @@ export function register({ endpoint, db }: RouteCtx): void {
     const rows = db
       .prepare<
         [number],
-        { listingId: number; status: number; priceFen: number; commissionFen: number; appliedAt: number; lotId: number | null; auctionId: number; name: string; beginAt: number }
+        {
+          listingId: number
+          status: number
+          priceFen: number
+          commissionFen: number
+          appliedAt: number
+          lotId: number | null
+          auctionId: number
+          name: string
+          beginAt: number
+        }
       >(
         `SELECT l.listing_id AS listingId, l.status, l.price_fen AS priceFen, l.commission_fen AS commissionFen, l.applied_at AS appliedAt,
            l.lot_id AS lotId, a.auction_id AS auctionId, a.name, a.begin_at AS beginAt
@@ -271,7 +281,9 @@ export function register({ endpoint, db }: RouteCtx): void {
     const fee = address ? feeFor(settings, address) : 0
     return {
       data: {
-        details: [{ orderGoodsImage: v.image, orderGoodsTitle: v.name, orderGoodsSubTitle: '', orderDetailPrice: yuan(lot.inPriceFen), orderDetailNumber: 1 }],
+        details: [
+          { orderGoodsImage: v.image, orderGoodsTitle: v.name, orderGoodsSubTitle: '', orderDetailPrice: yuan(lot.inPriceFen), orderDetailNumber: 1 },
+        ],
         discountMoneys: [],
         order: { orderOtherMoney: yuan(fee), orderMoney: yuan(fee), orderPayMoney: yuan(fee) },
         address: address
@@ -298,7 +310,7 @@ export function register({ endpoint, db }: RouteCtx): void {
     // The fee is the server's for that address; the form's `money` is never read.
     const fee = feeFor(settings, address!)
     if (fee === 0) {
-      completeKeep(db, lot, snapshotOf(address!), 0, now)
+      completeKeep(db, lot, snapshotOf(address!), 0)
       db.prepare("UPDATE payments SET status = 2, closed_at = ? WHERE order_id = ? AND kind = 'delivery' AND status = 0").run(now, lot.orderId)
       return {}
     }
@@ -323,7 +335,9 @@ export function register({ endpoint, db }: RouteCtx): void {
     } else {
       const nonce = newNonce()
       const id = db
-        .prepare("INSERT INTO payments (kind, user_id, order_id, amount_fen, channel_type, status, nonce, created_at) VALUES ('delivery', ?, ?, ?, ?, 0, ?, ?)")
+        .prepare(
+          "INSERT INTO payments (kind, user_id, order_id, amount_fen, channel_type, status, nonce, created_at) VALUES ('delivery', ?, ?, ?, ?, 0, ?, ?)",
+        )
         .run(user.userId, lot.orderId, fee, channelType, nonce, now).lastInsertRowid
       payment = { paymentId: Number(id), nonce }
     }
@@ -340,5 +354,5 @@ export function completeDeliveryPayment(db: Db, payment: { paymentId: number; or
   if (!lot || lot.keepAddress === null || lot.keepFeeFen !== payment.amountFen) fail(Code.FAIL, '支付金额不符')
   const paid = db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE payment_id = ? AND status = 0').run(now, payment.paymentId)
   if (paid.changes !== 1) fail(Code.FAIL, '订单已关闭')
-  completeKeep(db, lot!, JSON.parse(lot!.keepAddress!) as AddressSnapshot, payment.amountFen, now)
+  completeKeep(db, lot!, JSON.parse(lot!.keepAddress!) as AddressSnapshot, payment.amountFen)
 }
