@@ -165,7 +165,7 @@ describe('the lot record', () => {
       session: SIGNED_IN,
       server: {
         getAuctionLot: answer('getAuctionLot', { data: lot(data), auctionLot }),
-        getAuctionLotsLog: answer('getAuctionLotsLog', { rows }),
+        getAuctionLotsLog: answer('getAuctionLotsLog', { rows: rows as never }),
         getCustomerPhone: answer('getCustomerPhone', {}),
         ...server,
       },
