@@ -81,7 +81,17 @@ export const orders = {
         details: rows(orderLine),
         discountMoneys: rows({ orderMoneyType: text(), orderMoneyValue: yuan() }),
         order: object({ orderOtherMoney: yuan(), orderMoney: yuan(), orderPayMoney: yuan() }),
-        address: optional(json()),
+        address: optional(
+          object({
+            addressId: id(),
+            addressContacts: text(),
+            addressMobile: text(),
+            addressAreaId: id(),
+            addressAreaString: text(),
+            addressDesc: text(),
+            addressAllName: text(),
+          }),
+        ),
         addressId: text(),
       }),
     },
