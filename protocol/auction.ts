@@ -1,5 +1,4 @@
-// Auctions, lots, the user's lots and auction coupons. The user's-lots endpoints are not served yet: their
-// records are described as json() until they are built.
+// Auctions, lots, the user's lots and their re-listing, and auction coupons.
 import { endpoint } from './core'
 import { bool, dateTime, flag, id, int, json, list, object, optional, rows, text, yuan } from './fields'
 
@@ -76,6 +75,60 @@ export const couponRecord = {
   couponTransferAmount: int(),
 } as const
 
+/** A lot the user holds (1 held, 2 re-listing, 3 kept; listing 0 none, 1 review, 2 listed, 3 unsold, 4 sold). */
+export const lotRecord = {
+  lotId: id(),
+  lotName: text(),
+  lotImage: text(),
+  lotInPrice: yuan(),
+  lotInTime: dateTime(),
+  lotStatus: int(),
+  lotStatusStr: text(),
+  lotHangupStatus: int(),
+  lotHangupStatusStr: text(),
+  /** 1 = the kept item has been shipped, 2 = received. */
+  lotSecondStatus: int(),
+  lotOrderId: id(),
+  leaveLotCount: int(),
+  lotAuctionAppTime: optional(dateTime()),
+  lotAuctionEndTime: optional(dateTime()),
+  /** The commission of the pending application. */
+  lotDepositMoney: optional(yuan()),
+} as const
+
+/** A lot sold again through re-listing, as the sold list reads it. */
+export const soldLotRecord = {
+  lotId: id(),
+  lotName: text(),
+  lotImage: text(),
+  orderCreateTime: dateTime(),
+  auctionLotInPrice: yuan(),
+  auctionLotOutPrice: yuan(),
+} as const
+
+/** The lot's latest listing and its own order's times; a time is absent until it has happened. */
+export const lotSaleRecord = {
+  auctionLotHangupStatus: optional(int()),
+  auctionLotOutPrice: optional(yuan()),
+  lotUserEarnMoney: optional(yuan()),
+  address: optional(object({ addressContacts: text(), addressMobile: text(), addressAllName: text() })),
+  orderPayTime: optional(dateTime()),
+  orderExpressCreateTime: optional(dateTime()),
+  orderEndTime: optional(dateTime()),
+} as const
+
+/** One listing of a lot: "<auctionId>-<lotId>" once on a floor, "L<listing>" while under review or rejected. */
+export const listingRecord = {
+  auctionLotAutoId: text(),
+  auctionLotHangupStatus: int(),
+  auctionLotHangupStatusStr: text(),
+  auctionLotOutPrice: yuan(),
+  auctionName: text(),
+  auctionBeginTime: dateTime(),
+  auctionLotDepositMoney: yuan(),
+  auctionLotDepositTime: dateTime(),
+} as const
+
 export const auction = {
   /** Public: the auctions ended within a day, running, and those of the coming week. */
   getAuctions: endpoint('optional', {}, { data: rows(auctionItem) }),
@@ -98,14 +151,22 @@ export const auction = {
       auction: optional(object(auctionRecord)),
     },
   ),
-  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows, { ownRecords: 'lotOrderId' }),
-  getAuctionLot: endpoint(true, { lotId: id(), auctionLotAutoId: optional(text()) }, { data: json(), auctionLot: optional(json()) }),
+  /** The user's lots of one type ("" all but sold, 1 held, 2 re-listing, 3 kept, 4 sold), newest first. */
+  getAuctionLots: endpoint(true, { lotType: optional(text()), pageNumber: int() }, pagedRows, { ownRecords: 'lotId' }),
+  /** One of the user's lots; `auctionLot`: its latest listing, its order's times and the delivery address. */
+  getAuctionLot: endpoint(
+    true,
+    { lotId: id(), auctionLotAutoId: optional(text()) },
+    { data: object(lotRecord), auctionLot: optional(object(lotSaleRecord)) },
+  ),
   /** Flips the follow state; answers the state now and the follower count. */
   followLot: endpoint(true, { auctionLotAutoId: text() }, { followed: optional(bool()), auctionLotFollow: optional(int()) }),
-  pubAuctionLot: endpoint(true, { lotId: id(), lotOutPrice: yuan(), autionDate: text() }, {}),
+  /** Applies for re-listing at that price in the auction of `autionDate` (the `neartime` one); debits the commission. */
+  pubAuctionLot: endpoint(true, { lotId: id(), lotOutPrice: text(), autionDate: text() }, {}),
   /** Not offered: answers a failure. */
   receiveAuctionLot: endpoint(true, {}, {}),
-  getAuctionLotsLog: endpoint(true, { lotId: id() }, { rows: optional(list(json())) }),
+  /** Every listing of the user's lot, newest first. */
+  getAuctionLotsLog: endpoint(true, { lotId: id() }, { rows: rows(listingRecord) }, { ownRecords: 'auctionLotAutoId' }),
   getLotsGoodsCategory: endpoint(false, floor, { rows: rows({ goodsType: text(), goodsTypeName: text() }) }),
   getAuctionCoupons: endpoint(
     true,
@@ -125,10 +186,17 @@ export const auction = {
   /** A grab: creates the auction order (awaiting payment) and freezes the deposit. */
   secKillLot: endpoint(true, { auctionId: id(), lotId: id() }, { orderId: optional(id()) }),
   /** `data`: the commission for that price. */
-  getAuctionLotDepositMoney: endpoint(true, { lotId: id(), lotOutPrice: yuan(), autionDate: text() }, { data: yuan() }),
+  getAuctionLotDepositMoney: endpoint(true, { lotId: id(), lotOutPrice: text(), autionDate: optional(text()) }, { data: yuan() }),
+  /** The re-listing form's figures: the cap, unsold endings, the target auction's time and the rule percentages. */
   getLotByTurn: endpoint(
     true,
     { lotId: id(), autionDate: optional(text()) },
-    { data: json(), maxLotOutPrice: optional(yuan()), leaveLotCount: optional(int()), neartime: optional(text()), config: optional(json()) },
+    {
+      data: object({ lotId: id(), lotName: text(), lotImage: text(), lotInPrice: yuan() }),
+      maxLotOutPrice: yuan(),
+      leaveLotCount: int(),
+      neartime: dateTime(),
+      config: object({ auctionMoneyUpLimit: yuan(), auctionMoneyUpLimit2: yuan(), auctionUpAddRate: yuan(), auctionLowerRate: yuan() }),
+    },
   ),
 } as const

@@ -89,11 +89,11 @@ export const orders = {
   getPayChannel: endpoint(true, {}, { data: rows(payChannel) }),
   /** Mode 1 a goods order, 2 an auction order; `nopay`: the balance paid it all, nothing is left for the phone. */
   appPay: endpoint(true, { ...paying, orderId: id(), mode: text() }, { ...payment, nopay: optional(bool()) }),
-  payExpress: endpoint(true, { ...paying, lotOrderId: id(), addressId: id(), money: yuan() }, payment),
+  /** Keeps a held lot: the fee is the server's for the address; `money` is not read. 0 fee: kept at once, no `data`. */
+  payExpress: endpoint(true, { ...paying, lotOrderId: id(), addressId: id(), money: optional(text()) }, payment),
   /**
-   * The server's pricing of an order before it is placed: lines, delivery fee by the address's province,
-   * subtotal of the lines, discounts and the total. `address` is absent when the user has none; `addressId`
-   * is the one used ('' for none).
+   * The server's pricing before an order is placed: lines, delivery fee by the address's province, subtotal,
+   * discounts and the total; `address` is absent when the user has none. The preview: of a goods order (`goodsId`), or of a kept lot's delivery fee (`lotOrderId`, rule "app_pp_pay_for_express").
    */
   getOrderData: endpoint(
     true,

@@ -7,6 +7,7 @@ import { changedOne } from './db'
 import { Flow, forfeit, unfreeze } from './ledger'
 import type { Settings } from './settings'
 import { DAY } from './time'
+import { sweepResale, type ResaleSweep } from './resale'
 
 export const OrderType = { GOODS: 0, AUCTION: 11 } as const
 
@@ -170,6 +171,8 @@ export interface SweepResult {
   breached: number
   cancelled: number
   received: number
+  /** Re-listings settled: late reviews rejected, listed lots sold or unsold. */
+  resale?: ResaleSweep
 }
 
 /** Every deadline that has passed, each order in its own transaction; running it again changes nothing. */
@@ -201,5 +204,7 @@ export function sweepOrders(db: Db, now: number): SweepResult {
       result.received++
     }).immediate()
   }
+  // After the orders, so a buyer's payment or breach made final above settles its listing in this round.
+  result.resale = sweepResale(db, now)
   return result
 }

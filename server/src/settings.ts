@@ -73,6 +73,16 @@ export const settingDefaults = {
   /** Least and most one recharge may be, in fen. */
   rechargeMinFen: 100,
   rechargeMaxFen: 5_000_000,
+  /** Re-listing: the cap over the price paid, in %, for a lot bought above 3000 yuan and for the others. */
+  auctionMoneyUpLimit: 10,
+  auctionMoneyUpLimit2: 20,
+  /** Re-listing commission, in %: of the premium over the price paid, and of the markdown below it. */
+  auctionUpAddRate: 10,
+  auctionLowerRate: 5,
+  /** Performance deposit of a re-listed lot on the floor, in % of its price. */
+  relistDepositRate: 10,
+  /** 1 = a re-listing application is approved at once; 0 = it waits for `admin review`. */
+  relistAutoApprove: 0,
 }
 
 export type SettingValues = { [K in keyof typeof settingDefaults]: (typeof settingDefaults)[K] }

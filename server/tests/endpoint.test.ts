@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Code, fail, type EndpointFn, type RouteCtx } from '../src/http'
+import { Code, fail, makeRoute, type EndpointFn, type RouteCtx } from '../src/http'
 import { startServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -31,13 +31,15 @@ beforeAll(async () => {
   s = await startServer({
     routes: [
       {
-        // Endpoints of the catalogue the shop does not serve yet stand in as probes.
-        register({ endpoint, db, dataDir }: RouteCtx) {
+        // Probes at test paths, signed-in and transactional like the catalogue's money endpoints.
+        register(ctx: RouteCtx) {
+          const { db, dataDir } = ctx
+          const route = makeRoute(ctx.app, ctx)
           db.exec(`CREATE TABLE tx_probe (n INTEGER);
             CREATE TABLE tx_counter (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
             INSERT INTO tx_counter VALUES ('tx', 0), ('awaiting', 0);`)
           // Writes a row, then refuses when asked to: the row must not stay.
-          endpoint('pubAuctionLot', { tx: true }, ({ fields, db }) => {
+          route('/test/txProbe', { auth: true, tx: true }, ({ fields, db }) => {
             db.prepare('INSERT INTO tx_probe (n) VALUES (1)').run()
             seen = { inTransaction: db.inTransaction, otherWriterRefused: false }
             // Another connection (the operator's command, say) cannot start writing meanwhile.
@@ -55,13 +57,13 @@ beforeAll(async () => {
             return {}
           })
           // Read, then write: in a transaction nothing comes between them.
-          endpoint('getAuctionLotsLog', { tx: true }, ({ db }) => {
+          route('/test/txCounter', { auth: true, tx: true }, ({ db }) => {
             const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'tx'").get()!
             db.prepare("UPDATE tx_counter SET n = ? WHERE name = 'tx'").run(n + 1)
             return {}
           })
           // The same with an await between the read and the write, as the transaction form forbids.
-          endpoint('getAuctionLotDepositMoney', async ({ db }) => {
+          route('/test/awaitCounter', { auth: true }, async ({ db }) => {
             const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'awaiting'").get()!
             await new Promise((r) => setTimeout(r, 5))
             db.prepare("UPDATE tx_counter SET n = ? WHERE name = 'awaiting'").run(n + 1)
@@ -76,7 +78,7 @@ afterAll(() => s.close())
 
 describe('endpoint options', () => {
   it('takes the sign-in requirement from the catalogue', async () => {
-    expect(await s.post('pubAuctionLot', { lotId: '1' })).toMatchObject({ success: false, code: Code.INVALID_TOKEN })
+    expect(await s.post('/test/txProbe', { lotId: '1' })).toMatchObject({ success: false, code: Code.INVALID_TOKEN })
     expect(probeCount()).toBe(0)
     // A public endpoint answers a visitor.
     expect(await s.post('getCustomerPhone')).toMatchObject({ success: true })
@@ -84,7 +86,7 @@ describe('endpoint options', () => {
 
   it('runs a tx handler in one immediate transaction and keeps its writes on success', async () => {
     const token = await s.signIn()
-    expect(await s.post('pubAuctionLot', { lotId: '1' }, token)).toMatchObject({ success: true, code: 0 })
+    expect(await s.post('/test/txProbe', { lotId: '1' }, token)).toMatchObject({ success: true, code: 0 })
     expect(seen).toEqual({ inTransaction: true, otherWriterRefused: true })
     expect(probeCount()).toBe(1)
   })
@@ -95,7 +97,7 @@ describe('endpoint options', () => {
   ])('rolls back every write of the handler on %s', async (_, lotId, answer) => {
     const token = await s.signIn()
     const before = probeCount()
-    expect(await s.post('pubAuctionLot', { lotId }, token)).toMatchObject(answer)
+    expect(await s.post('/test/txProbe', { lotId }, token)).toMatchObject(answer)
     expect(probeCount()).toBe(before)
   })
 
@@ -103,7 +105,7 @@ describe('endpoint options', () => {
     const token = await s.signIn()
     const before = probeCount()
     const kinds = ['1', 'refuse', '1', 'crash', '1', 'refuse', '1']
-    const answers = await Promise.all(kinds.map((lotId) => s.post('pubAuctionLot', { lotId }, token)))
+    const answers = await Promise.all(kinds.map((lotId) => s.post('/test/txProbe', { lotId }, token)))
     expect(answers.map((a) => a.success)).toEqual(kinds.map((k) => k === '1'))
     expect(probeCount()).toBe(before + 4)
   })
@@ -111,10 +113,10 @@ describe('endpoint options', () => {
   it('lets no call come between the read and the write of a tx handler', async () => {
     const token = await s.signIn()
     const calls = 8
-    await Promise.all(Array.from({ length: calls }, () => s.post('getAuctionLotsLog', {}, token)))
+    await Promise.all(Array.from({ length: calls }, () => s.post('/test/txCounter', {}, token)))
     expect(counter('tx')).toBe(calls)
     // Without the transaction form an await lets the calls overwrite each other's count.
-    await Promise.all(Array.from({ length: calls }, () => s.post('getAuctionLotDepositMoney', {}, token)))
+    await Promise.all(Array.from({ length: calls }, () => s.post('/test/awaitCounter', {}, token)))
     expect(counter('awaiting')).toBeLessThan(calls)
   })
 })

@@ -110,4 +110,9 @@ export const notYetInCorpus: readonly string[] = [
   '/pages/info/servicecenter/help/list',
   '/pages/info/servicecenter/servicedetail',
   '/pages/info/servicecenter/feedback',
+  '/pages/user/auctiongoods',
+  '/pages/user/auctiongoods2',
+  '/pages/user/auctiongoods/detail',
+  '/pages/order/addauction',
+  '/pages/order/logisticspay',
 ]

@@ -7,6 +7,7 @@ import { actions as core } from './core'
 import { actions as delivery } from './delivery'
 import { actions as money } from './money'
 import { actions as orders } from './orders'
+import { actions as resale } from './resale'
 import { actions as security } from './security'
 import { actions as service } from './service'
 import { actions as identity } from './sms'
@@ -27,4 +28,5 @@ export const adminActions: AdminAction[] = [
   ...orders,
   ...delivery,
   ...withdrawals,
+  ...resale,
 ]

@@ -82,7 +82,12 @@ export const actions: AdminAction[] = [
     help: 'run the order deadlines now: unpaid auction orders breached, unpaid goods orders cancelled, shipped orders past their confirm time received',
     run(_args, { db, now, print }) {
       const r = sweepOrders(db, now)
-      print(`breached ${r.breached}, cancelled ${r.cancelled}, received ${r.received}`)
+      print(
+        `breached ${r.breached}, cancelled ${r.cancelled}, received ${r.received}` +
+          (r.resale && r.resale.rejected + r.resale.sold + r.resale.unsold > 0
+            ? `; re-listings rejected ${r.resale.rejected}, sold ${r.resale.sold}, unsold ${r.resale.unsold}`
+            : ''),
+      )
     },
   },
   {

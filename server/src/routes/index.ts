@@ -12,9 +12,10 @@ import * as auction from './auction'
 import * as address from './address'
 import * as placeOrder from './placeOrder'
 import * as money from './money'
+import * as resale from './resale'
 
 export interface RouteModule {
   register(ctx: RouteCtx): void
 }
 
-export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay, address, placeOrder, money]
+export const routeModules: RouteModule[] = [core, identity, shop, user, service, team, auction, order, pay, address, placeOrder, money, resale]

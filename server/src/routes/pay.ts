@@ -8,6 +8,7 @@ import { completeRecharge } from '../recharge'
 import { checkChannel, newNonce, payChannels, signNotice, verifyNotice, type Notice } from '../payments'
 import type { User } from '../auth'
 import type { Db } from '../db'
+import { completeDeliveryPayment } from './resale'
 
 const KIND_OF_TYPE: Record<number, 'goods' | 'auction'> = { [OrderType.GOODS]: 'goods', [OrderType.AUCTION]: 'auction' }
 const MODE_OF_TYPE: Record<number, number> = { [OrderType.GOODS]: 1, [OrderType.AUCTION]: 2 }
@@ -113,6 +114,10 @@ export function register({ endpoint, db }: RouteCtx): void {
       return {}
     }
     if (payment.status !== 0 || payment.orderId === null) fail(Code.FAIL, '订单已关闭')
+    if (payment.kind === 'delivery') {
+      completeDeliveryPayment(db, payment, now)
+      return {}
+    }
     const order = orderById(db, payment.orderId)
     if (!order || order.status !== Status.UNPAID) fail(Code.FAIL, '订单已关闭')
     if (order.payFen !== payment.amountFen) fail(Code.FAIL, '支付金额不符')

@@ -1,6 +1,7 @@
 // Placing a goods order: the preview priced by the server for the chosen address, and the order itself,
 // priced again from scratch (the client sends no amounts), its unit taken from stock by a conditional
 // decrement, the new-user discount held back for it, and a free order complete at once.
+import { EXPRESS_RULE, expressPreviews } from './resale'
 import { addressFor, addressRecord, deliveryFeeFen, feeYuan, ownAddress, type AddressRow } from '../addresses'
 import type { Db } from '../db'
 import { Code, fail, int, type Fields, type RouteCtx } from '../http'
@@ -75,9 +76,10 @@ export function priceOrder(db: Db, userId: number, goodsId: number, address: Add
   return { goods, address, linesFen, feeFen, discountFen, payFen: linesFen + feeFen - discountFen }
 }
 
-function ruleOf(fields: Fields): void {
+function ruleOf(fields: Fields): string {
   const rule = typeof fields.ruleId === 'string' ? fields.ruleId : ''
-  if (rule !== GOODS_FIRST_PAY) fail(Code.BAD_INPUT, '不支持的下单方式')
+  if (rule !== GOODS_FIRST_PAY && rule !== EXPRESS_RULE) fail(Code.BAD_INPUT, '不支持的下单方式')
+  return rule
 }
 
 const goodsIdOf = (fields: Fields) => int(fields, 'goodsId', { min: 1, max: 1e12, label: '商品编号' })
@@ -89,8 +91,10 @@ function askedAddress(fields: Fields): number | null {
 }
 
 export function register({ endpoint, db }: RouteCtx): void {
-  endpoint('getOrderData', ({ fields, user, now }) => {
-    ruleOf(fields)
+  endpoint('getOrderData', (call) => {
+    const { fields, user, now } = call
+    // A kept lot's delivery is previewed by the re-listing module.
+    if (ruleOf(fields) === EXPRESS_RULE) return expressPreviews.get(db)!(call)
     const address = addressFor(db, user.userId, askedAddress(fields))
     const p = priceOrder(db, user.userId, goodsIdOf(fields), address, now)
     return {

@@ -5,5 +5,7 @@ export const paySeed: SeedModule = {
   name: 'pay',
   run({ settings }) {
     settings.set('payDemoMode', '1')
+    // Demo: re-listing applications are approved at once.
+    settings.set('relistAutoApprove', '1')
   },
 }

@@ -43,8 +43,8 @@ export interface PagingStyle {
 export const PAGING_BEFORE: PagingStyle = { raise: 'before', retryFailedPage: false, oneAtATime: true, unknownPageCount: 99 }
 /** Counter raised when the page arrives, a failed page asked again, no page count until the first answer (money lists, favourites). */
 export const PAGING_AFTER: PagingStyle = { raise: 'after', retryFailedPage: true, oneAtATime: true, unknownPageCount: 0 }
-/** No guard: each bottom-reach while pages remain asks the next at once; the pull indicator stops after 500 ms (my lots). */
-export const PAGING_BARE: PagingStyle = { raise: 'before', retryFailedPage: false, oneAtATime: false, unknownPageCount: 0, refreshStopMs: 500 }
+/** One page at a time under the list token (a tab switch never mixes rows); the pull indicator stops after 500 ms (my lots). */
+export const PAGING_BARE: PagingStyle = { raise: 'before', retryFailedPage: false, oneAtATime: true, unknownPageCount: 0, refreshStopMs: 500 }
 
 export interface PagedListOptions<T> {
   /** Asks the server for one page; hand the fields of `page` to the endpoint. */

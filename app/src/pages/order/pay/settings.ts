@@ -12,13 +12,16 @@ export interface PayOutcome {
   then: PayExit
 }
 
-/** A check before the pay call, in the page's order; each stops with its message. */
-export type PayCheck = 'orderId' | 'agreement' | 'amount'
+/**
+ * A check before the pay call, in the page's order; each stops with its message. 'free' is the delivery fee's
+ * zero amount: the call goes at once, without the agreement check and without a channel.
+ */
+export type PayCheck = 'orderId' | 'lotOrderId' | 'address' | 'free' | 'agreement' | 'amount'
 
 export interface PaySettings {
   page: string
   /** The pay endpoint. */
-  call: 'appPay' | 'payRecharge'
+  call: 'appPay' | 'payRecharge' | 'payExpress'
   /** The page's own form fields sent beside the channel choice. */
   form: Record<string, string>
   /** The agreement's tick at start, and what a tap on it toggles: the whole line or only its box. */
@@ -27,6 +30,8 @@ export interface PaySettings {
   checks: readonly PayCheck[]
   /** The answer says nothing is left to pay (`nopay`): this outcome instead of any payment. */
   nothingToPay?: PayOutcome
+  /** The form's `money` is 0 or less (the 'free' check): sent without payment, then this outcome. */
+  free?: PayOutcome
   afterTestPay: PayOutcome
   afterPlatformPay: PayOutcome
   /** The title bar's back: the home tab or the previous page. */
@@ -66,6 +71,18 @@ export const PAY_PAGES = {
     checks: ['amount', 'agreement'],
     afterTestPay: { toast: '测试支付成功', delayMs: 0, then: 'back' },
     afterPlatformPay: { toast: '充值成功！', delayMs: 0, then: 'back' },
+    back: 'previous',
+  },
+  delivery: {
+    page: '/pages/order/logisticspay',
+    call: 'payExpress',
+    form: {},
+    agreementTicked: true,
+    agreementToggle: 'line',
+    checks: ['address', 'lotOrderId', 'free', 'agreement'],
+    free: { toast: '提交成功', delayMs: 400, then: 'back' },
+    afterTestPay: { toast: '支付成功', delayMs: 400, then: 'back' },
+    afterPlatformPay: { toast: '支付成功', delayMs: 400, then: 'back' },
     back: 'previous',
   },
 } as const satisfies Record<string, PaySettings>

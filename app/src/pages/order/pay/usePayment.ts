@@ -16,11 +16,16 @@ import { payCountdownText } from './payText'
 export type Channel = NonNullable<Received<'getPayChannel'>['data']>[number]
 type PayAnswer = Received<'appPay'>
 
-const CHECK_MESSAGES: Record<PayCheck, string> = {
+const CHECK_MESSAGES: Record<Exclude<PayCheck, 'free'>, string> = {
   orderId: '订单编号不能为空！',
+  lotOrderId: '订单编号不能为空！',
+  address: '收货地址不能为空！',
   agreement: '请勾选同意支付协议！',
   amount: '请输入充值金额！',
 }
+
+/** A text such as 0.00 counts as 0; an empty amount too. */
+const isFree = (money: unknown) => !(Number(money) > 0)
 
 /** The phone's failure result as the toast shows it: the result object written out as JSON. */
 export function failureJson(e: unknown): string {
@@ -70,13 +75,18 @@ export function usePayment(settings: PaySettings, own: Record<string, string>): 
     channels.value = channels.value.map((c) => ({ ...c, channelCheck: String(c.channelType) === key ? 1 : 0 }))
   }
 
-  function failedCheck(): string | null {
+  /** The first check that stops the payment: its message, or 'free' when the amount asks for no payment. */
+  function failedCheck(): string | 'free' | null {
     const failed: Record<PayCheck, () => boolean> = {
       orderId: () => !form.orderId,
+      lotOrderId: () => !form.lotOrderId,
+      address: () => !form.addressId,
+      free: () => settings.free !== undefined && isFree(form.money),
       agreement: () => !agreed.value,
       amount: () => !form.money,
     }
     const first = settings.checks.find((check) => failed[check]())
+    if (first === 'free') return 'free'
     return first ? CHECK_MESSAGES[first] : null
   }
 
@@ -92,6 +102,11 @@ export function usePayment(settings: PaySettings, own: Record<string, string>): 
 
   async function pay(): Promise<void> {
     const problem = failedCheck()
+    if (problem === 'free') {
+      // Nothing to pay: the form goes as it is, without a channel.
+      if (await attempt(app.api[settings.call]({ ...form, payCheck: String(agreed.value) } as never))) await leave(settings.free!)
+      return
+    }
     if (problem) return app.toast.showError(problem)
     // The last selected channel in list order wins; with none selected the form keeps what it had.
     for (const c of channels.value) {
