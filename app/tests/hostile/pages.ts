@@ -3,6 +3,9 @@
 // hostile answer of every endpoint it calls. Relative imports only: the browser run reads this too.
 import { MARKUP, SCRIPT_ADDRESS, HUGE_ROWS, type Variant } from '../../../protocol/hostile'
 import type { EndpointName } from '../../../protocol/paths'
+import { accountNotYet, accountPages } from './pagesAccount'
+import { auctionNotYet, auctionPages } from './pagesAuction'
+import { ordersNotYet, ordersPages } from './pagesOrders'
 
 export const SESSIONS = {
   visitor: {},
@@ -46,7 +49,7 @@ const layoutFaults: Variant[] = [
   { label: 'layout: a very long text', answer: { json: layoutAnswer('['.repeat(100_000)) } },
 ]
 
-export const hostilePages: HostilePage[] = [
+const corePages: HostilePage[] = [
   {
     path: '/pages/index/main',
     session: 'signedIn',
@@ -70,49 +73,10 @@ export const hostilePages: HostilePage[] = [
   { path: '/pages/component/nomore', session: 'visitor', mayBeBlank: true },
 ]
 
+export const hostilePages: HostilePage[] = [...corePages, ...auctionPages, ...ordersPages, ...accountPages]
+
 /**
  * Built pages that have no line yet: each is opened by the corpus once it has one (its line added, its path
- * taken off here). A new route must be on one of the two lists.
+ * taken off its area's list). A new route must be on one of the two lists.
  */
-export const notYetInCorpus: readonly string[] = [
-  '/pages/user/expand',
-  '/pages/user/expenddetail',
-  '/pages/user/bonus',
-  '/pages/auction/index',
-  '/pages/auction/specialshow',
-  '/pages/auction/goodsdetail',
-  '/pages/auction/rules',
-  '/pages/user/vipcoupon',
-  '/pages/order/order',
-  '/pages/order/addorder',
-  '/pages/component/changeaddress',
-  '/pages/component/remark',
-  '/pages/user/address',
-  '/pages/user/address/add',
-  '/pages/order/pay',
-  '/pages/order/auctionpay',
-  '/pages/order/detail',
-  '/pages/order/logistics',
-  '/pages/order/waitpay',
-  '/pages/order/orderpay',
-  '/pages/order/leave',
-  '/pages/user/message',
-  '/pages/user/set',
-  '/pages/user/about',
-  '/pages/user/assets',
-  '/pages/user/assets/withdrawal',
-  '/pages/user/assets/history',
-  '/pages/user/assets/balance',
-  '/pages/user/assets/balance_break',
-  '/pages/user/assets/cold',
-  '/pages/user/assets/recharge',
-  '/pages/info/servicecenter/servicecenter',
-  '/pages/info/servicecenter/help/list',
-  '/pages/info/servicecenter/servicedetail',
-  '/pages/info/servicecenter/feedback',
-  '/pages/user/auctiongoods',
-  '/pages/user/auctiongoods2',
-  '/pages/user/auctiongoods/detail',
-  '/pages/order/addauction',
-  '/pages/order/logisticspay',
-]
+export const notYetInCorpus: readonly string[] = [...auctionNotYet, ...ordersNotYet, ...accountNotYet]
