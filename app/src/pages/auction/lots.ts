@@ -2,6 +2,7 @@
 // the lot records the floor keeps (one reactive record per lot, so a stock or lock change redraws its card only).
 import { shallowReactive } from 'vue'
 import { app } from '@/App/registry'
+import { address, idOf, list, num, rows, str, type Fields } from '@/pages/component/read'
 
 /** Auction state: 0 not started, 1 running, 2 ended. */
 export type AuctionState = 0 | 1 | 2
@@ -63,10 +64,17 @@ const whole = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/**
+ * Lots the floor keeps from one answer. It pages them on the client by 50, so a whole auction is sent at once;
+ * no auction has more than a few thousand lots, and a broken server's longer list is cut here.
+ */
+export const MAX_FLOOR_LOTS = 3000
+
 /** Builds the floor's records from a lot answer; the locked set is read once for the whole list. */
-export function floorLots(rows: unknown): FloorLot[] {
+export function floorLots(answerRows: unknown): FloorLot[] {
   const locked = app.session.lockedLots()
-  return listOf<LotRow>(rows).map((row) =>
+  const kept = list(answerRows, MAX_FLOOR_LOTS).filter((row): row is LotRow => !!row && typeof row === 'object' && !Array.isArray(row))
+  return kept.map((row) =>
     shallowReactive({
       ...row,
       auctionLotAutoId: String(row.auctionLotAutoId),
@@ -126,3 +134,39 @@ export function phaseAt(a: AuctionClock, now: number, vipCoupon: boolean, { earl
   // Unreadable times: what the server said.
   return { state: a.status, line: '', parts: ZERO }
 }
+
+/** An auction of the auction tab, as the server sends it. */
+export interface AuctionItem {
+  auctionId: string
+  auctionName: string
+  auctionImage: string
+  auctionTimes: string
+  auctionBeginTime: string
+  auctionEndTime: string
+  /** Absent when unreadable: such an auction is in no group. */
+  auctionStatus?: number
+  auctionStatusStr: string
+  canPreview: boolean
+  auctionPreviewTime: string
+}
+
+/** Auctions the tab keeps from one answer: each is a card with its own count, far more than a day's offer. */
+export const MAX_AUCTIONS = 100
+
+function readAuction(a: Fields): AuctionItem {
+  return {
+    auctionId: idOf(a.auctionId),
+    auctionName: str(a.auctionName, 200),
+    auctionImage: address(a.auctionImage),
+    auctionTimes: str(a.auctionTimes, 200),
+    auctionBeginTime: str(a.auctionBeginTime, 40),
+    auctionEndTime: str(a.auctionEndTime, 40),
+    auctionStatus: num(a.auctionStatus),
+    auctionStatusStr: str(a.auctionStatusStr, 40),
+    canPreview: a.canPreview === true,
+    auctionPreviewTime: str(a.auctionPreviewTime, 40),
+  }
+}
+
+/** The auction tab's list: records only, capped, fields of the wrong kind absent, script addresses dropped. */
+export const readAuctions = (v: unknown): AuctionItem[] => rows(v, readAuction, MAX_AUCTIONS)
