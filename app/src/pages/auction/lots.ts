@@ -79,6 +79,8 @@ export function floorLots(answerRows: unknown): FloorLot[] {
       ...row,
       auctionLotAutoId: String(row.auctionLotAutoId),
       lotId: String(row.lotId),
+      // A script or unknown address is no picture.
+      lotImage: address(row.lotImage),
       lock: locked.has(String(row.auctionLotAutoId)),
       stock: whole(row.auctionLotStock) - whole(row.auctionLotSellerStock),
       grabbing: false,
