@@ -110,6 +110,26 @@ describe('auction tab', () => {
     expect(t.entry.refreshing.value).toBe(false)
   })
 
+  it('a broken answer: non-records are left out, script pictures dropped, the list capped', async () => {
+    const running = (id: string) => ({ id, begin: NOW - HOUR, end: NOW + HOUR, status: 1 })
+    const many = Array.from({ length: 150 }, (_, i) => item(running('m' + i)))
+    const t = await mountPage(TAB, {
+      session: SIGNED_IN,
+      now: NOW,
+      server: {
+        getAuctions: () =>
+          answer('getAuctions', {
+            data: [null, 'x', { ...item(running('s')), auctionImage: 'javascript:alert(1)' }, ...many] as never,
+          }),
+      },
+    })
+    const shown = (t.vm as { groups: { auctionId: string; auctionImage: string }[] }).groups
+    // One answer keeps its first 100 entries, and the two non-records among them are dropped.
+    expect(shown.map((a) => a.auctionId)).toEqual(['s', ...many.slice(0, 97).map((a) => a.auctionId)])
+    expect(shown[0]!.auctionImage).toBe('')
+    expect(t.page.findAll('.item')).toHaveLength(98)
+  })
+
   it('规则说明 leads to help article 1', async () => {
     const t = await open([])
     await t.page.find('.head__rules').trigger('click')
