@@ -156,13 +156,15 @@ describe('the delivery fee', () => {
   })
 
   it('an address chosen in the address book re-prices the fee; a fee asks for the agreement, then pays by the test channel', async () => {
-    const t = await delivery()
+    const book = [address('1', '浙江省-杭州市-西湖区'), address('2', '新疆维吾尔自治区-乌鲁木齐市-天山区')]
+    const t = await delivery({ getAllAddress: answer('getAllAddress', { rows: book }) })
     await t.page.find('.address__reload').trigger('click')
     expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/address?needBackAddressId=true' })
-    // What the address book's choosing mode does before going back.
-    ;(t.vm as { addressId: string }).addressId = '2'
-    await t.show()
     await t.flush()
+    // The address book's choosing mode writes the choice on this page and goes back to it.
+    await t.page.findAll('.card')[1]!.trigger('click')
+    await t.flush()
+    expect(t.entry.path).toBe('/pages/order/logisticspay')
     expect(t.sent('getOrderData').at(-1)!.data).toMatchObject({ addressId: '2' })
     expect(t.page.find('.address__notice').text()).toBe('配送至新疆维吾尔自治区需添加运费')
     expect(t.page.find('.pay-bar__total').text()).toBe('合计：￥10.00')
