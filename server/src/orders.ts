@@ -8,6 +8,7 @@ import { Flow, forfeit, unfreeze } from './ledger'
 import type { Settings } from './settings'
 import { DAY } from './time'
 import { sweepResale, type ResaleSweep } from './resale'
+import { creditTeamIncome, recordTeamIncome } from './team'
 
 export const OrderType = { GOODS: 0, AUCTION: 11 } as const
 
@@ -99,6 +100,8 @@ export function completeOrder(db: Db, order: OrderRow, now: number): void {
     `INSERT INTO held_lots (user_id, order_id, lot_id, auction_id, in_price_fen, in_time, lot_status, lot_hangup_status, leave_lot_count, lot_second_status)
      VALUES (?, ?, ?, ?, ?, ?, 1, 0, 0, 0)`,
   ).run(order.userId, order.orderId, order.lotId, order.auctionId, order.payFen, now)
+  // The buyer's referrers earn on it once the lot settles.
+  recordTeamIncome(db, order.orderId, now)
 }
 
 /**
@@ -151,6 +154,8 @@ export function receiveOrder(db: Db, orderId: number, now: number): void {
     db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE order_id = ? AND status = ?').run(Status.DONE, now, orderId, Status.SHIPPED),
     '订单不是待收货状态',
   )
+  // A kept lot received: its team income is settled (a goods order has none).
+  creditTeamIncome(db, orderId, now)
 }
 
 /** Awaiting shipment → shipped, with its courier and number; receipt counts as confirmed after receiveDays. */

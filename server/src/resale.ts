@@ -10,6 +10,7 @@ import { BizError, Code } from './errors'
 import { credit, debit, Flow } from './ledger'
 import { OrderType, Status } from './orders'
 import type { Settings } from './settings'
+import { creditTeamIncome } from './team'
 
 export const LotStatus = { HELD: 1, RELISTING: 2, KEPT: 3 } as const
 export const Hangup = { NONE: 0, REVIEW: 1, LISTED: 2, UNSOLD: 3, SOLD: 4 } as const
@@ -246,6 +247,8 @@ function sellListing(db: Db, listing: ListingRow, buyerOrderId: number, now: num
     '拍品不是挂拍状态',
   )
   credit(db, listing.userId, Flow.AUCTION_INCOME, listing.priceFen, { kind: 'lot', id: listing.heldLotId }, now)
+  // Sold on: the team income of the seller's own purchase is settled.
+  creditTeamIncome(db, heldLotById(db, listing.heldLotId)!.orderId, now)
 }
 
 /** The auction ended without a paid buyer: one more unsold ending, held again; the third time keep only. */
