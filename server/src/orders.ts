@@ -5,6 +5,8 @@
 import type { Db } from './db'
 import { changedOne } from './db'
 import { Flow, forfeit, unfreeze } from './ledger'
+import { notify } from './messages'
+import { yuanText } from './money'
 import type { Settings } from './settings'
 import { DAY } from './time'
 import { sweepResale, type ResaleSweep } from './resale'
@@ -119,6 +121,13 @@ export function breachOrder(db: Db, order: OrderRow, now: number): void {
   )
   const forfeited = settleDeposit(db, order, 'forfeited', now)
   if (forfeited > 0) db.prepare('UPDATE orders SET breach_fen = ? WHERE order_id = ?').run(forfeited, order.orderId)
+  notify(
+    db,
+    order.userId,
+    '订单已违约',
+    `订单${order.orderId}未在时限内付款，已违约${forfeited > 0 ? `，扣除保障金${yuanText(forfeited)}元` : ''}。`,
+    now,
+  )
   db.prepare(
     `UPDATE auction_lots SET sold_count = sold_count - 1
      WHERE auction_id = ? AND lot_id = ? AND sold_count > 0 AND (SELECT end_at FROM auctions WHERE auction_id = ?) > ?`,
@@ -170,6 +179,8 @@ export function shipOrder(db: Db, settings: Settings, orderId: number, company: 
       .run(Status.SHIPPED, now, company, number, now + settings.get('receiveDays') * DAY, orderId, Status.TO_SHIP),
     '订单不是待发货状态',
   )
+  const owner = db.prepare<[number], { userId: number }>('SELECT user_id AS userId FROM orders WHERE order_id = ?').get(orderId)!
+  notify(db, owner.userId, '订单已发货', `订单${orderId}已由${company}发出，运单号${number}。`, now)
 }
 
 export interface SweepResult {
