@@ -120,6 +120,10 @@ describe('team income of a paid auction order', () => {
     if (notice?.package) await call('testPay', notice, memberToken)
     const pending = teamIncomeOf(db, direct.userId).pendingFen
     await admin('ship', orderId, '顺丰速运', 'SF7654321')
+    const shipped = db
+      .prepare<[number], { title: string; content: string }>('SELECT title, content FROM messages WHERE user_id = ? ORDER BY msg_id DESC LIMIT 1')
+      .get(member.userId)
+    expect(shipped).toEqual({ title: '订单已发货', content: `订单${orderId}已由顺丰速运发出，运单号SF7654321。` })
     await call('confirmPackage', { orderId }, memberToken)
     expect(await s.post('confirmPackage', { orderId }, memberToken)).toMatchObject({ success: false })
     const flows = db
