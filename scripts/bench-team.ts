@@ -26,12 +26,19 @@ function plantTeam(dataDir: string): void {
   try {
     const now = Date.now()
     const hash = hashPassword(LEADER.password)
-    const lot = db.prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots LIMIT 1').get()!.lotId
+    const lot = db
+      .prepare<[], { auctionId: number; lotId: number }>('SELECT auction_id AS auctionId, lot_id AS lotId FROM auction_lots LIMIT 1')
+      .get()!
     const add = db.prepare(`INSERT INTO users (mobile, password_hash, cert_name, invite_code, referrer_id, referred_at, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    const buy = db.prepare(
-      `INSERT INTO team_trades (user_id, kind, lot_id, in_price_fen, status_str, created_at) VALUES (?, 'buy', ?, ?, '已拍下', ?)`,
-    )
+    // One paid auction order and its held lot per member.
+    const addOrder = db.prepare(`INSERT INTO orders (user_id, order_type, status, total_fen, pay_fen, created_at, paid_at, auction_id, lot_id)
+      VALUES (?, 11, 100, ?, ?, ?, ?, ?, ?)`)
+    const addHeld = db.prepare('INSERT INTO held_lots (user_id, order_id, lot_id, auction_id, in_price_fen, in_time) VALUES (?, ?, ?, ?, ?, ?)')
+    const buy = (userId: number, fen: number, at: number) => {
+      const orderId = addOrder.run(userId, fen, fen, at, at, lot.auctionId, lot.lotId).lastInsertRowid
+      addHeld.run(userId, orderId, lot.lotId, lot.auctionId, fen, at)
+    }
     db.transaction(() => {
       const leader = Number(add.run(LEADER.mobile, hash, '压测', newInviteCode(db), null, null, now).lastInsertRowid)
       let n = 0
@@ -48,7 +55,7 @@ function plantTeam(dataDir: string): void {
             now - n * 1000,
           ).lastInsertRowid,
         )
-        buy.run(id, lot, 1000 + (n % 50) * 100, now - n * 1000)
+        buy(id, 1000 + (n % 50) * 100, now - n * 1000)
         return id
       }
       for (let d = 0; d < DIRECTS; d++) {

@@ -5,9 +5,12 @@
 import type { Db } from './db'
 import { changedOne } from './db'
 import { Flow, forfeit, unfreeze } from './ledger'
+import { notify } from './messages'
+import { yuanText } from './money'
 import type { Settings } from './settings'
 import { DAY } from './time'
 import { sweepResale, type ResaleSweep } from './resale'
+import { creditTeamIncome, recordTeamIncome } from './team'
 
 export const OrderType = { GOODS: 0, AUCTION: 11 } as const
 
@@ -99,6 +102,8 @@ export function completeOrder(db: Db, order: OrderRow, now: number): void {
     `INSERT INTO held_lots (user_id, order_id, lot_id, auction_id, in_price_fen, in_time, lot_status, lot_hangup_status, leave_lot_count, lot_second_status)
      VALUES (?, ?, ?, ?, ?, ?, 1, 0, 0, 0)`,
   ).run(order.userId, order.orderId, order.lotId, order.auctionId, order.payFen, now)
+  // The buyer's referrers earn on it once the lot settles.
+  recordTeamIncome(db, order.orderId, now)
 }
 
 /**
@@ -116,6 +121,13 @@ export function breachOrder(db: Db, order: OrderRow, now: number): void {
   )
   const forfeited = settleDeposit(db, order, 'forfeited', now)
   if (forfeited > 0) db.prepare('UPDATE orders SET breach_fen = ? WHERE order_id = ?').run(forfeited, order.orderId)
+  notify(
+    db,
+    order.userId,
+    '订单已违约',
+    `订单${order.orderId}未在时限内付款，已违约${forfeited > 0 ? `，扣除保障金${yuanText(forfeited)}元` : ''}。`,
+    now,
+  )
   db.prepare(
     `UPDATE auction_lots SET sold_count = sold_count - 1
      WHERE auction_id = ? AND lot_id = ? AND sold_count > 0 AND (SELECT end_at FROM auctions WHERE auction_id = ?) > ?`,
@@ -151,6 +163,8 @@ export function receiveOrder(db: Db, orderId: number, now: number): void {
     db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE order_id = ? AND status = ?').run(Status.DONE, now, orderId, Status.SHIPPED),
     '订单不是待收货状态',
   )
+  // A kept lot received: its team income is settled (a goods order has none).
+  creditTeamIncome(db, orderId, now)
 }
 
 /** Awaiting shipment → shipped, with its courier and number; receipt counts as confirmed after receiveDays. */
@@ -165,6 +179,8 @@ export function shipOrder(db: Db, settings: Settings, orderId: number, company: 
       .run(Status.SHIPPED, now, company, number, now + settings.get('receiveDays') * DAY, orderId, Status.TO_SHIP),
     '订单不是待发货状态',
   )
+  const owner = db.prepare<[number], { userId: number }>('SELECT user_id AS userId FROM orders WHERE order_id = ?').get(orderId)!
+  notify(db, owner.userId, '订单已发货', `订单${orderId}已由${company}发出，运单号${number}。`, now)
 }
 
 export interface SweepResult {

@@ -4,6 +4,8 @@ import { changedOne } from './db'
 import type { Db } from './db'
 import { Code, fail } from './errors'
 import { credit, Flow } from './ledger'
+import { notify } from './messages'
+import { yuanText } from './money'
 import { newNonce } from './payments'
 import type { Settings } from './settings'
 
@@ -39,4 +41,5 @@ export function completeRecharge(db: Db, payment: { paymentId: number; userId: n
     '充值已关闭',
   )
   credit(db, payment.userId, Flow.RECHARGE, payment.amountFen, { kind: 'payment', id: payment.paymentId }, now)
+  notify(db, payment.userId, '充值到账', `您充值的${yuanText(payment.amountFen)}元已到账。`, now)
 }

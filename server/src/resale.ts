@@ -10,6 +10,9 @@ import { BizError, Code } from './errors'
 import { credit, debit, Flow } from './ledger'
 import { OrderType, Status } from './orders'
 import type { Settings } from './settings'
+import { notify } from './messages'
+import { yuanText } from './money'
+import { creditTeamIncome } from './team'
 
 export const LotStatus = { HELD: 1, RELISTING: 2, KEPT: 3 } as const
 export const Hangup = { NONE: 0, REVIEW: 1, LISTED: 2, UNSOLD: 3, SOLD: 4 } as const
@@ -208,6 +211,7 @@ export function approveListing(db: Db, settings: Settings, listingId: number, no
     sort,
   )
   db.prepare('UPDATE lot_listings SET lot_id = ? WHERE listing_id = ?').run(lotId, listingId)
+  notify(db, listing!.userId, '转拍审核通过', `您的拍品「${source.name}」已通过审核，将以${yuanText(listing!.priceFen)}元上拍。`, now)
 }
 
 /** Rejects an application: the commission goes back and the lot is held again. */
@@ -227,6 +231,7 @@ export function rejectListing(db: Db, listingId: number, now: number): void {
   )
   if (listing!.commissionFen > 0)
     credit(db, listing!.userId, Flow.COMMISSION_REFUND, listing!.commissionFen, { kind: 'lot', id: listing!.heldLotId }, now)
+  notify(db, listing!.userId, '转拍审核未通过', '您的转拍申请未通过审核，拍品已退回，佣金已退还。', now)
 }
 
 /** The listed lot was bought and paid: the seller's lot is sold and the price credited. */
@@ -246,6 +251,9 @@ function sellListing(db: Db, listing: ListingRow, buyerOrderId: number, now: num
     '拍品不是挂拍状态',
   )
   credit(db, listing.userId, Flow.AUCTION_INCOME, listing.priceFen, { kind: 'lot', id: listing.heldLotId }, now)
+  notify(db, listing.userId, '拍品已售出', `您转拍的拍品已以${yuanText(listing.priceFen)}元售出，货款已到账。`, now)
+  // Sold on: the team income of the seller's own purchase is settled.
+  creditTeamIncome(db, heldLotById(db, listing.heldLotId)!.orderId, now)
 }
 
 /** The auction ended without a paid buyer: one more unsold ending, held again; the third time keep only. */
@@ -264,6 +272,7 @@ function unsellListing(db: Db, listing: ListingRow, now: number): void {
       .run(now, MAX_UNSOLD, listing.heldLotId),
     '拍品不是挂拍状态',
   )
+  notify(db, listing.userId, '拍品流拍', '您转拍的拍品本场未售出，已回到您的持有拍品中。', now)
 }
 
 export interface ResaleSweep {

@@ -169,12 +169,21 @@ export function creditTeamIncome(db: Db, orderId: number, now: number): number {
   return total
 }
 
-/** A user's team income: pending and credited, in fen (for the money overview). */
-export function teamIncomeOf(db: Db, userId: number): { pendingFen: number; creditedFen: number } {
+export interface TeamIncome {
+  pendingFen: number
+  creditedFen: number
+  pendingDirectFen: number
+  pendingIndirectFen: number
+}
+
+/** A user's team income: pending and credited, in fen, and the pending part by level (for the money overview). */
+export function teamIncomeOf(db: Db, userId: number): TeamIncome {
   return db
-    .prepare<[number], { pendingFen: number; creditedFen: number }>(
+    .prepare<[number], TeamIncome>(
       `SELECT COALESCE(SUM(CASE WHEN status = 0 THEN amount_fen END), 0) AS pendingFen,
-              COALESCE(SUM(CASE WHEN status = 1 THEN amount_fen END), 0) AS creditedFen
+              COALESCE(SUM(CASE WHEN status = 1 THEN amount_fen END), 0) AS creditedFen,
+              COALESCE(SUM(CASE WHEN status = 0 AND level = 1 THEN amount_fen END), 0) AS pendingDirectFen,
+              COALESCE(SUM(CASE WHEN status = 0 AND level = 2 THEN amount_fen END), 0) AS pendingIndirectFen
        FROM team_income WHERE earner_user_id = ?`,
     )
     .get(userId)!

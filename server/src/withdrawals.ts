@@ -6,6 +6,8 @@ import { changedOne } from './db'
 import type { Db } from './db'
 import { Code, fail as refuse } from './errors'
 import { credit, debit, Flow, moneyOf } from './ledger'
+import { notify } from './messages'
+import { yuanText } from './money'
 import { addUploadReference } from './quota'
 import type { Settings } from './settings'
 
@@ -137,5 +139,7 @@ export function decideWithdrawal(db: Db, id: number, decision: Decision, reason:
     '该申请已处理',
   )
   if (to === WithdrawStatus.REJECTED) credit(db, w.userId, Flow.WITHDRAWAL_RETURNED, w.amountFen, { kind: 'withdrawal', id }, now)
+  if (to === WithdrawStatus.APPROVED) notify(db, w.userId, '提现审核通过', `您申请提现的${yuanText(w.amountFen)}元已审核通过，请留意到账。`, now)
+  else notify(db, w.userId, '提现审核未通过', `您申请提现的${yuanText(w.amountFen)}元未通过审核，已退回余额。${reason ? `原因：${reason}` : ''}`, now)
   return true
 }

@@ -30,6 +30,15 @@ afterAll(async () => {
   await s.close()
 })
 
+/** The titles and contents of a user's messages after a given id, oldest first. */
+const messagesAfter = (userId: number, afterId: number) =>
+  db
+    .prepare<[number, number], { title: string; content: string }>(
+      'SELECT title, content FROM messages WHERE user_id = ? AND msg_id > ? ORDER BY msg_id',
+    )
+    .all(userId, afterId)
+const lastMessageId = () => db.prepare<[], { id: number | null }>('SELECT MAX(msg_id) AS id FROM messages').get()!.id ?? 0
+
 async function admin(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
@@ -162,6 +171,7 @@ describe('applyWithdraw', () => {
   it('debits once with its row and keeps the card as it was; approve and reject each act once', async () => {
     const pics = [upload(DEMO_USER.userId), upload(DEMO_USER.userId)]
     const before = balanceFen()
+    const mark = lastMessageId()
     expect((await call('applyWithdraw', { money: '300', certPic: pics.join(',') })).success).toBe(true)
     expect((await call('applyWithdraw', { money: '200.00', certPic: '' })).success).toBe(true)
     expect(balanceFen()).toBe(before - 50_000)
@@ -194,6 +204,11 @@ describe('applyWithdraw', () => {
     expect(balanceFen()).toBe(before - 30_000)
     expect((await admin('withdraw', '999999', 'approve')).err).toContain('不存在')
     expect((await admin('withdrawals', 'pending')).out).toBe('no pending withdrawals')
+    // One message per decision that changed something, none for the repeats and refusals.
+    expect(messagesAfter(DEMO_USER.userId, mark)).toEqual([
+      { title: '提现审核通过', content: expect.stringContaining('300.00元') },
+      { title: '提现审核未通过', content: expect.stringMatching(/200\.00元.*原因：发票不清晰/) },
+    ])
 
     const rows = (await call('getHistoryByWithdraw', { pageNumber: '1' })).rows as Record<string, unknown>[]
     expect(rows.map((r) => [r.withdrawStatusStr, r.withdrawRealMoney])).toEqual([
@@ -330,6 +345,7 @@ describe('payRecharge', () => {
 
   it('credits the server’s own amount exactly once, whatever the notice is sent again', async () => {
     const before = await call('getUserMoneyCountInfo')
+    const mark = lastMessageId()
     const r = await call('payRecharge', paying)
     const notice = r.data as Record<string, string>
     const twice = await Promise.all([call('testPay', notice), call('testPay', notice), call('testPay', notice)])
@@ -341,6 +357,7 @@ describe('payRecharge', () => {
     expect(Math.round(((after.rechargeMoney as number) - (before.rechargeMoney as number)) * 100)).toBe(5050)
     const flows = (await call('getListForBalanceFlow', { flowType2: String(Flow.RECHARGE), pageNumber: '1' })).rows as Record<string, unknown>[]
     expect(flows).toEqual([expect.objectContaining({ flowMoney: 50.5, flowSmallDesc: '余额充值' })])
+    expect(messagesAfter(DEMO_USER.userId, mark)).toEqual([{ title: '充值到账', content: '您充值的50.50元已到账。' }])
     expect(ledgerProblems(s.dataDir)).toEqual([])
   })
 

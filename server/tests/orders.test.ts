@@ -95,6 +95,16 @@ const pay = (orderId: string, mode = '2', extra: Record<string, string> = {}, wh
   s.post('appPay', { orderId, mode, payCheck: 'true', payId: '9', channelType: '9', ...extra }, who)
 
 describe('pay channels', () => {
+  /** The newest order of the demo user on a server's data (the one `order-add` just made). */
+  const newestOrder = (dataDir: string) => {
+    const d = openDb(dataDir)
+    try {
+      return String(d.prepare<[number], { id: number }>('SELECT MAX(order_id) AS id FROM orders WHERE user_id = ?').get(DEMO_USER.userId)!.id)
+    } finally {
+      d.close()
+    }
+  }
+
   it('offers the test channel, selected, in demo mode and nothing that cannot complete here', async () => {
     const res = await s.post('getPayChannel', {}, token)
     expect(answerMismatches('getPayChannel', res)).toEqual([])
@@ -111,7 +121,7 @@ describe('pay channels', () => {
       expect(
         await runAdmin(['order-add', DEMO_USER.mobile, '1'], { dataDir: off.dataDir, clock: off.clock, print: () => {}, printError: () => {} }),
       ).toBe(0)
-      const appPay = await off.post('appPay', { orderId: '1', mode: '1', payCheck: 'true', payId: '9', channelType: '9' }, t)
+      const appPay = await off.post('appPay', { orderId: newestOrder(off.dataDir), mode: '1', payCheck: 'true', payId: '9', channelType: '9' }, t)
       expect(appPay).toMatchObject({ success: false, message: '测试支付未开启' })
     } finally {
       await off.close()
@@ -135,8 +145,9 @@ describe('pay channels', () => {
           printError: () => {},
         }),
       ).toBe(0)
+      const orderId = newestOrder(merchant.dataDir)
       for (const channelType of ['2', '3']) {
-        const res = await merchant.post('appPay', { orderId: '1', mode: '1', payCheck: 'true', payId: channelType, channelType }, t)
+        const res = await merchant.post('appPay', { orderId, mode: '1', payCheck: 'true', payId: channelType, channelType }, t)
         expect(res).toMatchObject({ success: false, message: '该支付方式暂未开通' })
       }
     } finally {

@@ -95,6 +95,14 @@ async function grabAndPay(token: string, lot?: { auctionId: number; lotId: numbe
   return { orderId, heldLotId: String(held.id) }
 }
 
+/** The titles of the seller's messages after a given id, oldest first. */
+const titlesAfter = (afterId: number) =>
+  db
+    .prepare<[number, number], { title: string }>('SELECT title FROM messages WHERE user_id = ? AND msg_id > ? ORDER BY msg_id')
+    .all(DEMO_USER.userId, afterId)
+    .map((m) => m.title)
+const lastMessageId = () => db.prepare<[], { id: number | null }>('SELECT MAX(msg_id) AS id FROM messages').get()!.id ?? 0
+
 const heldState = (id: string) =>
   db
     .prepare<[number], { lotStatus: number; hangup: number; leave: number }>(
@@ -231,6 +239,7 @@ describe('re-listing, review and settlement', () => {
 
   it('after three unsold endings the lot can only be kept', async () => {
     const third = await grabAndPay(seller)
+    const mark = lastMessageId()
     for (let round = 1; round <= 3; round++) {
       expect((await relist(third.heldLotId, yuanText(inPrice(third.heldLotId)))).success).toBe(true)
       expect((await admin('review', third.heldLotId, 'approve')).status).toBe(0)
@@ -242,6 +251,7 @@ describe('re-listing, review and settlement', () => {
     expect(await s.post('getLotByTurn', { lotId: third.heldLotId }, seller)).toMatchObject({ success: false, message: '拍品已流拍3次，只能留下自用' })
     const row = (await call('getAuctionLots', { lotType: '1', pageNumber: '1' }, seller)).rows as { lotId: string; lotHangupStatusStr: string }[]
     expect(row.find((r) => r.lotId === third.heldLotId)?.lotHangupStatusStr).toBe('流拍')
+    expect(titlesAfter(mark)).toEqual(Array.from({ length: 3 }, () => ['转拍审核通过', '拍品流拍']).flat())
     expect(ledgerProblems(s.dataDir)).toEqual([])
   })
 })

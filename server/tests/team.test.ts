@@ -167,19 +167,33 @@ describe('team income', () => {
         'SELECT d.user_id AS directId, m.user_id AS memberId FROM users d JOIN users m ON m.referrer_id = d.user_id WHERE d.referrer_id = ? LIMIT 1',
       )
       .get(DEMO_USER.userId)!
-    const lot = db.prepare<[], { lotId: number }>('SELECT lot_id AS lotId FROM lots LIMIT 1').get()!.lotId
-    const orderId = 7_000_001
+    const lot = db
+      .prepare<[], { auctionId: number; lotId: number }>('SELECT auction_id AS auctionId, lot_id AS lotId FROM auction_lots LIMIT 1')
+      .get()!
     const now = s.clock.now()
-    db.prepare(
-      "INSERT INTO team_trades (user_id, kind, order_id, lot_id, in_price_fen, status_str, created_at) VALUES (?, 'buy', ?, ?, 123456, '已拍下', ?)",
-    ).run(memberId, orderId, lot, now)
+    // A paid auction order as it stands once paid: status 100 and its held lot.
+    const orderId = Number(
+      db
+        .prepare(
+          'INSERT INTO orders (user_id, order_type, status, total_fen, pay_fen, created_at, paid_at, auction_id, lot_id) VALUES (?, 11, 100, 123456, 123456, ?, ?, ?, ?)',
+        )
+        .run(memberId, now, now, lot.auctionId, lot.lotId).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO held_lots (user_id, order_id, lot_id, auction_id, in_price_fen, in_time) VALUES (?, ?, ?, ?, 123456, ?)').run(
+      memberId,
+      orderId,
+      lot.lotId,
+      lot.auctionId,
+      now,
+    )
     const settings = openSettings(db)
     const before = { demo: moneyOf(db, DEMO_USER.userId).balanceFen, direct: moneyOf(db, directId).balanceFen }
     const incomeBefore = teamIncomeOf(db, DEMO_USER.userId)
+    const directBefore = teamIncomeOf(db, directId)
     expect(db.transaction(() => recordTeamIncome(db, orderId, now, settings)).immediate()).toBe(2)
     expect(db.transaction(() => recordTeamIncome(db, orderId, now, settings)).immediate()).toBe(0)
     // 2% of 123456 fen is 2469.12 → 2469; 1% → 1234 (cut to whole fen).
-    expect(teamIncomeOf(db, directId).pendingFen).toBe(2469)
+    expect(teamIncomeOf(db, directId).pendingFen - directBefore.pendingFen).toBe(2469)
     expect(teamIncomeOf(db, DEMO_USER.userId).pendingFen - incomeBefore.pendingFen).toBe(1234)
     expect(moneyOf(db, directId).balanceFen).toBe(before.direct)
 

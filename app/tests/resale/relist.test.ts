@@ -105,6 +105,8 @@ const address = (id: string, area: string) => ({
   addressAreaString: area,
 })
 
+const book = [address('1', '浙江省-杭州市-西湖区'), address('2', '新疆维吾尔自治区-乌鲁木齐市-天山区')]
+
 function delivery(server: Record<string, unknown> = {}) {
   return mountPage('/pages/order/logisticspay', {
     from: HOME,
@@ -155,14 +157,15 @@ describe('the delivery fee', () => {
     expect(t.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })
   })
 
-  it('an address chosen in the address book re-prices the fee; a fee asks for the agreement, then pays by the test channel', async () => {
-    const t = await delivery()
+  it('an address chosen in the chooser popup re-prices the fee; a fee asks for the agreement, then pays by the test channel', async () => {
+    const t = await delivery({ getAllAddress: answer('getAllAddress', { rows: book }) })
     await t.page.find('.address__reload').trigger('click')
-    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/address?needBackAddressId=true' })
-    // What the address book's choosing mode does before going back.
-    ;(t.vm as { addressId: string }).addressId = '2'
-    await t.show()
     await t.flush()
+    const picks = t.root.findAll('.chooser__pick')
+    expect(picks.map((p) => p.find('.van-checkbox__icon--checked').exists())).toEqual([true, false])
+    await picks[1]!.trigger('click')
+    await t.flush()
+    expect(t.vm.showAddress).toBe(false)
     expect(t.sent('getOrderData').at(-1)!.data).toMatchObject({ addressId: '2' })
     expect(t.page.find('.address__notice').text()).toBe('配送至新疆维吾尔自治区需添加运费')
     expect(t.page.find('.pay-bar__total').text()).toBe('合计：￥10.00')
@@ -178,6 +181,26 @@ describe('the delivery fee', () => {
     expect(t.sent('payExpress')[0]!.data).toMatchObject({ addressId: '2', payId: '9', channelType: '9', payCheck: 'true' })
     expect(t.sent('testPay')[0]!.data).toMatchObject(testNotice)
     expect(t.toasts.at(-1)).toEqual({ text: '支付成功', icon: 'none' })
+  })
+
+  it('without an address: "新增收货地址" opens the address book, whose choice comes back and is priced', async () => {
+    const none = answer('getOrderData', {
+      data: { details: [], discountMoneys: [], order: { orderOtherMoney: 0, orderMoney: 0, orderPayMoney: 0 }, addressId: '' },
+    })
+    const t = await delivery({
+      getAllAddress: answer('getAllAddress', { rows: book }),
+      getOrderData: (fields: Record<string, string>) =>
+        fields.addressId === '2' ? answer('getOrderData', { data: { addressId: '2', address: book[1] } }) : none,
+    })
+    await t.page.find('.address--none').trigger('click')
+    expect(t.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/user/address?needBackAddressId=true' })
+    await t.flush()
+    // The address book's choosing mode writes the choice on this page and goes back to it.
+    await t.page.findAll('.card')[1]!.trigger('click')
+    await t.flush()
+    expect(t.entry.path).toBe('/pages/order/logisticspay')
+    expect(t.sent('getOrderData').at(-1)!.data).toMatchObject({ addressId: '2' })
+    expect(t.page.find('.address__all').text()).toContain('新疆维吾尔自治区')
   })
 
   it('without an address: "新增收货地址" leads to the address book and "确认支付" stops at the address', async () => {

@@ -6,6 +6,7 @@ import { Code, fail, int, text, type Fields, type RouteCtx } from '../http'
 import { flowTypes, isCredit, moneyOf } from '../ledger'
 import { yuan } from '../money'
 import { moneyCounts } from '../moneyCounts'
+import { teamIncomeOf } from '../team'
 import { statusTexts } from '../orders'
 import { checkChannel, signNotice } from '../payments'
 import { signedAddress } from '../privateFiles'
@@ -102,6 +103,7 @@ export function register({ endpoint }: RouteCtx): void {
   // One transaction: every figure of one moment.
   endpoint('getUserMoneyCountInfo', { tx: true }, ({ db, user }) => {
     const c = moneyCounts(db, user.userId)
+    const team = teamIncomeOf(db, user.userId)
     return {
       money: yuan(c.balanceFen),
       frozenMoney: yuan(c.frozenFen),
@@ -109,9 +111,9 @@ export function register({ endpoint }: RouteCtx): void {
       teamIncomeMoney: yuan(c.directIncomeFen + c.indirectIncomeFen),
       recUserIncomeMoney: yuan(c.directIncomeFen),
       secUserIncomeMoney: yuan(c.indirectIncomeFen),
-      // No team earnings wait for release yet: everything earned is credited at once.
-      waitRecUserIncomeMoney: 0,
-      waitSecUserIncomeMoney: 0,
+      // Earned on a member's paid order, credited when its lot settles.
+      waitRecUserIncomeMoney: yuan(team.pendingDirectFen),
+      waitSecUserIncomeMoney: yuan(team.pendingIndirectFen),
       rechargeMoney: yuan(c.rechargeFen),
       breakCount: c.breakCount,
     }
