@@ -8,9 +8,10 @@ export const ordersPages: HostilePage[] = [
   { path: '/pages/order/auctionpay', query: { orderId: '1' }, session: 'signedIn' },
   { path: '/pages/order/detail', query: { orderId: '1' }, session: 'signedIn' },
   { path: '/pages/order/logistics', query: { orderId: '1' }, session: 'signedIn' },
-  { path: '/pages/order/waitpay', query: { orderId: '1' }, session: 'signedIn' },
-  { path: '/pages/order/orderpay', query: { orderId: '1' }, session: 'signedIn' },
-  { path: '/pages/order/leave', query: { orderId: '1' }, session: 'signedIn' },
+  // Registered and empty: nothing navigates here.
+  { path: '/pages/order/waitpay', session: 'signedIn', mayBeBlank: true },
+  { path: '/pages/order/orderpay', session: 'signedIn', mayBeBlank: true },
+  { path: '/pages/order/leave', session: 'signedIn', mayBeBlank: true },
   { path: '/pages/order/logisticspay', query: { orderId: '1' }, session: 'signedIn' },
   { path: '/pages/component/changeaddress', session: 'signedIn', mayBeBlank: true },
   { path: '/pages/component/remark', session: 'signedIn', mayBeBlank: true },
