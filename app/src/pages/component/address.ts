@@ -1,6 +1,6 @@
 // The address pages' and the address chooser's shared names: the record as listed, the editor's path, the chooser's row.
 import type { Received } from '@protocol'
-import { idOf, num, rows, str, type Fields } from './read'
+import { idOf, num, rows, str, type Fields } from '@/pages/component/read'
 
 export type AddressRow = NonNullable<Received<'getAllAddress'>['rows']>[number]
 
