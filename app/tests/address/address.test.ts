@@ -94,6 +94,15 @@ describe('address book', () => {
     expect(t.sent('getOrderData').at(-1)!.data.addressId).toBe('2')
   })
 
+  it('reads a broken list tolerantly: wrong kinds draw as absent, the list is capped', async () => {
+    const odd = { addressId: {}, addressContacts: 7, addressAllName: ['x'], addressDefaultStatus: 'x' }
+    const rows = [odd, null, ...Array.from({ length: 10_000 }, (_, i) => record(String(i + 1)))]
+    const t = await mountPage('/pages/user/address', { session: SIGNED_IN, server: { getAllAddress: { success: true, code: 0, message: '', rows } } })
+    expect(t.page.findAll('.card')).toHaveLength(49)
+    expect(t.page.find('.card__where').text()).toBe('')
+    expect(t.page.find('.card__who b').text()).toBe('')
+  })
+
   it('opens the editor for a card and empty for a new address', async () => {
     const t = await mountPage('/pages/user/address', { session: SIGNED_IN, server: { getAllAddress: LIST } })
     await tap(t, '.card__edit', 1)

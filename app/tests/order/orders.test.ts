@@ -56,6 +56,19 @@ describe('order tab', () => {
     ])
   })
 
+  it('reads odd rows tolerantly: wrong kinds draw as absent, rows and goods lines are capped', async () => {
+    const odd = { orderId: {}, orderStatus: 'x', orderStatusName: 7, orderPayMoney: '<b>1</b>', details: 'x' }
+    const many = { ...row('2', 0), details: Array.from({ length: 5000 }, () => row('2', 0).details![0]!) }
+    const rows = [odd, many, null, 'x', ...Array.from({ length: 10_000 }, (_, i) => row(String(i + 3), 300))]
+    const t = await openTab({ getOrderList: { success: true, code: 0, message: '', rows, pageCount: 1 } })
+    const cards = t.page.findAll('.card')
+    expect(cards.length).toBe(48)
+    expect(cards[0]!.find('.card__total').text()).toBe('实付款￥')
+    expect(cards[0]!.findAll('button')).toEqual([])
+    expect(cards[1]!.findAll('.line').length).toBe(20)
+    expect(buttons(t)[1]).toEqual(['取消订单', '立即付款'])
+  })
+
   it('a card opens its detail; "查看物流" opens logistics and not the detail', async () => {
     const t = await openTab({ getOrderList: answer('getOrderList', { rows: [row('5', 120)], pageCount: 1 }) })
     await t.page.find('.btn--track').trigger('click')

@@ -7,6 +7,7 @@ import { app } from '@/App/registry'
 import { platform, type PayProvider } from '@/platform'
 import { navigateBack, switchTab } from '@/platform/pages'
 import { attempt } from '@/service/failure'
+import { rows } from '@/pages/component/read'
 import { useCountdown } from '@/pages/component/useCountdown'
 import { serverClock } from '@/service/serverClock'
 import type { Received } from '@protocol'
@@ -57,6 +58,9 @@ export interface Payment {
   confirm(): Promise<void>
 }
 
+/** Pay channels drawn: a shop offers a handful; a broken answer's thousands are dropped. */
+const MAX_CHANNELS = 20
+
 export function usePayment(settings: PaySettings, own: Record<string, string>): Payment {
   const channels = ref<Channel[]>([])
   const form = reactive<Record<string, string>>({ ...settings.form, ...own, payId: '', channelType: '' })
@@ -67,7 +71,7 @@ export function usePayment(settings: PaySettings, own: Record<string, string>): 
 
   async function loadChannels(): Promise<void> {
     const res = await attempt(app.api.getPayChannel())
-    if (res) channels.value = Array.isArray(res.data) ? res.data : []
+    if (res) channels.value = rows(res.data, (c) => c as Channel, MAX_CHANNELS)
   }
 
   function select(channelType: unknown): void {
