@@ -2,6 +2,7 @@
 // the page's checks, the pay call, and then one outcome — nothing left to pay, the test channel's signed
 // notice handed to the server, the phone's payment service, or no step on the phone at all. The page brings
 // its settings line (settings.ts) and its own form fields; a tap on "确认支付" runs once while it is under way.
+import { rows as readRows } from '@/pages/component/read'
 import { computed, onScopeDispose, reactive, ref, type Ref } from 'vue'
 import { app } from '@/App/registry'
 import { platform, type PayProvider } from '@/platform'
@@ -67,7 +68,7 @@ export function usePayment(settings: PaySettings, own: Record<string, string>): 
 
   async function loadChannels(): Promise<void> {
     const res = await attempt(app.api.getPayChannel())
-    if (res) channels.value = Array.isArray(res.data) ? res.data : []
+    if (res) channels.value = readRows(res.data, (r) => r as Channel)
   }
 
   function select(channelType: unknown): void {
