@@ -98,6 +98,17 @@ describe('team page', () => {
     expect(t.page.find('.virtual-rows').attributes('style')).toContain(`height: ${11_000 * 44}px`)
   })
 
+  it('a team answer beyond any real team is held to 50 000 rows; entries that are not members are dropped', async () => {
+    const members = Array.from({ length: 1000 }, (_, j) => member(`m${j}`))
+    const big = Array.from({ length: 100 }, (_, i) => member(String(i + 1), { recUserCount: 1000, children: [null as never, ...members] }))
+    const t = await openTeam([7 as never, ...big])
+    await t.page.findAll('.actions__btn')[1]!.trigger('click')
+    const held = (t.vm.rows as { value?: unknown[] } & unknown[]).length
+    expect(held).toBe(50_000)
+    expect(directRows(t).length).toBeGreaterThan(0)
+    expect(t.page.findAll('.row:not(.row--head)').length).toBeLessThan(60)
+  })
+
   it('a failed tree leaves an empty table and empty totals after the notice', async () => {
     const t = await mountPage(EXPAND, { from: HOME, session: SIGNED_IN, server: { getUserBesinessInfo: failure(10000, '服务繁忙') } })
     expect(t.toasts.map((x) => x.text)).toEqual(['服务繁忙'])
