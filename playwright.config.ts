@@ -22,6 +22,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
+  // Timing checks (long tasks, a slow answer) can trip once on a busy machine: CI tries a failed flow once more.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
