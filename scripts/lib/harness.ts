@@ -68,7 +68,9 @@ export async function startServer(o: StartOptions): Promise<RunningServer> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const t0 = performance.now()
-  const proc = spawn(tsx, ['server/src/main.ts'], {
+  // BENCH_PROFILE=<folder>: the server writes a CPU profile there when it stops (read it with scripts/profile-top.ts).
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE)] : []
+  const proc = spawn(tsx, [...profile, 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: o.dataDir, ...(o.distDir ? { DIST_DIR: o.distDir } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],

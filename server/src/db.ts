@@ -18,6 +18,9 @@ export function openDb(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
+    // Statement and savepoint journals in memory: in a file, every grab (a savepoint in a group commit)
+    // wrote each page it touched to a temporary file first, which doubled its cost.
+    db.pragma('temp_store = MEMORY')
     // The admin command and the server may write at the same moment.
     db.pragma('busy_timeout = 5000')
     migrate(db, migrationsDir)
