@@ -1,5 +1,6 @@
 // Passwords: scrypt with a per-user salt, parameters kept in the stored text so they can be raised later.
 // Tokens: 256 random bits handed out once; the database keeps only their SHA-256 and an expiry.
+import * as crypto from 'node:crypto'
 import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Db } from './db'
@@ -47,7 +48,9 @@ export async function verifyNobody(password: string): Promise<boolean> {
   return verifyPassword(password, await dummyHash)
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// Every signed-in request hashes its token: the one-shot hash (Node 20.12 on) is several times cheaper.
+const oneShot = (crypto as { hash?: typeof crypto.hash }).hash
+const sha256 = oneShot ? (text: string) => oneShot('sha256', text, 'hex') : (text: string) => createHash('sha256').update(text).digest('hex')
 
 /** A new token for the user; beyond `keep` live ones, the oldest end. */
 export function issueToken(db: Db, userId: number, now: number, days: number, keep = 5): string {

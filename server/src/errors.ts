@@ -16,7 +16,11 @@ export class BizError extends Error {
     readonly code: number,
     message: string,
   ) {
+    // A refusal is an answer, not a fault: no stack trace to capture (a sold-out rush refuses thousands a second).
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
   }
 }
 

@@ -148,20 +148,23 @@ function groupCommit(db: Db): (work: () => Extra) => Promise<Extra> {
   let commit = commits.get(db)
   if (commit) return commit
   let queue: TxJob[] = []
+  // Made once: wrapping a function in a transaction costs more than the savepoint it runs in.
+  const inSavepoint = db.transaction((work: () => Extra) => work())
+  const runGroup = db.transaction((batch: TxJob[], outcomes: Outcome[]) => {
+    for (const job of batch) {
+      try {
+        outcomes.push({ ok: true, value: inSavepoint(job.work) })
+      } catch (error) {
+        outcomes.push({ ok: false, error })
+      }
+    }
+  }).immediate
   const flush = () => {
     const batch = queue
     queue = []
     const outcomes: Outcome[] = []
     try {
-      db.transaction(() => {
-        for (const job of batch) {
-          try {
-            outcomes.push({ ok: true, value: db.transaction(job.work)() })
-          } catch (error) {
-            outcomes.push({ ok: false, error })
-          }
-        }
-      }).immediate()
+      runGroup(batch, outcomes)
     } catch (error) {
       for (const job of batch) job.settle({ ok: false, error })
       return
@@ -182,16 +185,22 @@ export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; se
   const { db, clock, settings } = deps
   function route(path: string, options: RouteOptions, handler: Handler<User | null>): void {
     const commit = groupCommit(db)
-    const run = options.tx ? (call: Call<User | null>) => commit(() => handler(call) as Extra) : handler
+    /** The signed-in user the token names, or a refusal when the endpoint needs one. */
+    const signedIn = (token: string, now: number): User | null => {
+      const session = token ? sessionOf(db, token, now) : null
+      if (options.auth === true && session === 'forced') fail(Code.LOGIN_OUT, '您已被强制下线')
+      const user = session === 'forced' ? null : session
+      if (options.auth === true && !user) fail(Code.INVALID_TOKEN, '登录已失效，请重新登录')
+      return user
+    }
     app.post(path, async (req, reply) => {
       const now = clock.now()
       const fields = formFields(req)
       const token = options.auth === false ? '' : tokenOf(req, fields)
-      const session = token ? sessionOf(db, token, now) : null
-      const user = session === 'forced' ? null : session
-      if (options.auth === true && session === 'forced') fail(Code.LOGIN_OUT, '您已被强制下线')
-      if (options.auth === true && !user) fail(Code.INVALID_TOKEN, '登录已失效，请重新登录')
-      const extra = await run({ fields, user, db, clock, settings, now, req })
+      // A transactional call reads its session inside its own transaction, beside its other reads.
+      const extra = options.tx
+        ? await commit(() => handler({ fields, user: signedIn(token, now), db, clock, settings, now, req }) as Extra)
+        : await handler({ fields, user: signedIn(token, now), db, clock, settings, now, req })
       reply.header('cache-control', 'no-store')
       return { success: true, code: 0, message: '操作成功', nowTime: now, ...extra }
     })

@@ -142,15 +142,26 @@ export function register({ endpoint, db }: RouteCtx): void {
        ORDER BY c.sort, c.category_id`,
     ),
     couponUsed: db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM auction_coupon_uses WHERE user_id = ? AND auction_id = ?'),
-    // The grab's reads and writes.
-    grabLot: db.prepare<
+    // The grab's reads and writes. The auction and the lot in one read: no auction, no row; no lot, null lot fields.
+    grabTarget: db.prepare<
       [number, number],
-      { priceFen: number; depositFen: number; ownerUserId: number | null; goodsId: number; name: string; image: string; subTitle: string }
+      {
+        beginAt: number
+        endAt: number
+        priceFen: number | null
+        depositFen: number
+        ownerUserId: number | null
+        goodsId: number
+        name: string
+        image: string
+        subTitle: string
+      }
     >(
-      `SELECT al.out_price_fen AS priceFen, al.deposit_fen AS depositFen, l.owner_user_id AS ownerUserId, l.goods_id AS goodsId,
-         l.name, l.image, g.sub_title AS subTitle
-       FROM auction_lots al JOIN lots l ON l.lot_id = al.lot_id JOIN goods g ON g.goods_id = l.goods_id
-       WHERE al.auction_id = ? AND al.lot_id = ?`,
+      `SELECT a.begin_at AS beginAt, a.end_at AS endAt, al.out_price_fen AS priceFen, al.deposit_fen AS depositFen,
+         l.owner_user_id AS ownerUserId, l.goods_id AS goodsId, l.name, l.image, g.sub_title AS subTitle
+       FROM auctions a LEFT JOIN auction_lots al ON al.auction_id = a.auction_id AND al.lot_id = ?
+         LEFT JOIN lots l ON l.lot_id = al.lot_id LEFT JOIN goods g ON g.goods_id = l.goods_id
+       WHERE a.auction_id = ?`,
     ),
     ordered: db.prepare<[number, number, number], { one: number }>(
       'SELECT 1 AS one FROM orders WHERE user_id = ? AND auction_id = ? AND lot_id = ? AND order_type = 11',
@@ -260,11 +271,11 @@ export function register({ endpoint, db }: RouteCtx): void {
     if (user.peopleStatus !== 1) fail(Code.FAIL, '请先完成实名认证')
     const auctionId = idOf(fields, 'auctionId', '拍场')
     const lotId = idOf(fields, 'lotId', '拍品')
-    const a = q.auction.get(auctionId) ?? fail(Code.NOT_FOUND, '拍场不存在')
-    const lot = q.grabLot.get(auctionId, lotId) ?? fail(Code.NOT_FOUND, '拍品不存在')
-    if (now > a.endAt) fail(Code.FAIL, '本场拍卖已结束')
-    if (now <= a.beginAt) {
-      const early = now >= a.beginAt - EARLY_ENTRY_MS && q.couponUsed.get(user.userId, auctionId) !== undefined
+    const lot = q.grabTarget.get(lotId, auctionId) ?? fail(Code.NOT_FOUND, '拍场不存在')
+    if (lot.priceFen === null) fail(Code.NOT_FOUND, '拍品不存在')
+    if (now > lot.endAt) fail(Code.FAIL, '本场拍卖已结束')
+    if (now <= lot.beginAt) {
+      const early = now >= lot.beginAt - EARLY_ENTRY_MS && q.couponUsed.get(user.userId, auctionId) !== undefined
       if (!early) fail(Code.FAIL, '本场拍卖尚未开始')
     }
     if (lot.ownerUserId === user.userId) fail(Code.FAIL, '不能抢购自己转拍的拍品')
