@@ -1,6 +1,7 @@
 // endpoint(): the catalogue decides path and sign-in; { tx: true } runs the handler inside one immediate
 // transaction. The compile-time checks of handlers against the protocol are at the end of the file.
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, fail, makeRoute, type EndpointFn, type RouteCtx } from '../src/http'
@@ -108,6 +109,21 @@ describe('endpoint options', () => {
     const answers = await Promise.all(kinds.map((lotId) => s.post('/test/txProbe', { lotId }, token)))
     expect(answers.map((a) => a.success)).toEqual(kinds.map((k) => k === '1'))
     expect(probeCount()).toBe(before + 4)
+  })
+
+  it('checks the session of each call committed together inside its own savepoint', async () => {
+    const [good, forced] = [await s.signIn(), await s.signIn()]
+    const db = new Database(join(s.dataDir, 'shop.db'))
+    try {
+      db.prepare('UPDATE user_tokens SET forced_out_at = ? WHERE token_hash = ?').run(Date.now(), createHash('sha256').update(forced).digest('hex'))
+    } finally {
+      db.close()
+    }
+    const before = probeCount()
+    const tokens = [good, 'no-such-token', good, forced, good]
+    const answers = await Promise.all(tokens.map((token) => s.post('/test/txProbe', { lotId: '1' }, token)))
+    expect(answers.map((a) => a.code)).toEqual([0, Code.INVALID_TOKEN, 0, Code.LOGIN_OUT, 0])
+    expect(probeCount()).toBe(before + 3)
   })
 
   it('lets no call come between the read and the write of a tx handler', async () => {
