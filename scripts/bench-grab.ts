@@ -7,6 +7,7 @@
 // The users and their sign-in tokens are written straight into the bench's data folder before the server
 // starts, so neither the sign-in throttle nor the live-token cap is involved (no setting is raised).
 // Run: npm run bench:grab   (BENCH_SECONDS=20 BENCH_CLIENTS=100 npm run bench:grab)
+// Where the server's time goes: BENCH_PROFILE=/tmp/prof npm run bench:grab, then npx tsx scripts/profile-top.ts /tmp/prof/<file>
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
