@@ -85,6 +85,18 @@ describe('upload tiles', () => {
       from: '/pages/index/main',
       session: session ?? SIGNED_IN,
       server: { ...server, uploadFileOSS: () => reply.promise },
+      platform: (tp) => {
+        // As the browser's picker does: it clicks a file input of its own, which is no tap elsewhere.
+        const pick = tp.images.pick.bind(tp.images)
+        tp.images.pick = () => {
+          const input = document.createElement('input')
+          input.type = 'file'
+          document.body.appendChild(input)
+          input.click()
+          input.remove()
+          return pick()
+        }
+      },
     })
     const uploading = () => t.page.find(tile).attributes('data-uploading') !== undefined
     expect(uploading()).toBe(false)

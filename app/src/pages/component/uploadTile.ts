@@ -12,8 +12,10 @@ function remember(e: Event): void {
 }
 
 // Any tap elsewhere forgets the tile (the document hears a tap before the tile does), so a picture flow started
-// from anywhere else never dresses a tile tapped long before.
-function forget(): void {
+// from anywhere else never dresses a tile tapped long before. The picker's own file input is clicked by the
+// flow itself and does not count.
+function forget(e: Event): void {
+  if (e.target instanceof HTMLInputElement && e.target.type === 'file') return
   tapped = null
 }
 
