@@ -23,7 +23,12 @@ describe('once-per-tap actions: busy state', () => {
       return pending.promise
     })
     // Bound as a page would bind it: the template must see a plain boolean that follows the action.
-    const w = mount(defineComponent({ render: () => h('button', { 'aria-busy': submit.busy, onClick: submit }, '提交') }))
+    const caught: unknown[] = []
+    const w = mount(
+      defineComponent({ render: () => h('button', { 'aria-busy': submit.busy, onClick: submit }, '提交') }),
+      // The refused run's error reaches Vue's handler, as a page's would.
+      { global: { config: { errorHandler: (e) => void caught.push(e) } } },
+    )
     const busy = () => w.find('button').attributes('aria-busy')
     expect(busy()).toBe('false')
     await w.find('button').trigger('click')
