@@ -78,7 +78,7 @@ test.describe('shell look and ways out', () => {
     const failed = page.locator('.page-host__failed')
     await expect(failed).toContainText('页面加载失败')
     await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible()
-    await failed.getByRole('button', { name: '返回' }).click()
+    await failed.locator('.page-host__failed-back').click()
     await expect(page).toHaveURL(/servicecenter\/servicecenter$/)
     await expect(page.getByText('意见反馈')).toBeVisible()
   })
