@@ -294,6 +294,15 @@ describe('pull-down refresh and reach-bottom', () => {
     expect(chip().attributes('data-status')).toBe('idle')
   })
 
+  it('a pull the system cancels (a call, a system gesture) refreshes nothing', async () => {
+    const box = await goods()
+    finger(box, [100, 300], down(300), false)
+    box.dispatchEvent(new TouchEvent('touchcancel', { touches: [], bubbles: true }))
+    await settle()
+    expect(journal).toEqual([])
+    expect(chip().attributes('data-status')).toBe('idle')
+  })
+
   it('a page without pull-down has no indicator and a pull does nothing', async () => {
     journal = []
     const box = host('/pages/index/main').element
