@@ -11,6 +11,7 @@ import { auth, type Auth } from '@/session/auth'
 import { formats, utils, type Utils } from '@/utils'
 import CuCustom from '@/pages/component/CuCustom.vue'
 import { lazyload } from '@/pages/component/lazyload'
+import { uploadTile } from '@/pages/component/uploadTile'
 
 export interface AppRegistry {
   config: Config
@@ -53,12 +54,16 @@ declare module 'vue' {
   interface GlobalComponents {
     CuCustom: typeof CuCustom
   }
+  interface GlobalDirectives {
+    vUploadTile: typeof uploadTile
+  }
 }
 
-/** Vue plugin: the format functions as template globals, the title bar and lazy pictures for every page. */
+/** Vue plugin: the format functions as template globals, the title bar, lazy pictures and upload tiles for every page. */
 export function installGlobals(vueApp: VueApp): void {
   vueApp.use(lazyload)
   for (const [name, fn] of Object.entries(formats)) vueApp.config.globalProperties[name] = fn
   vueApp.config.globalProperties.$filters = formats
   vueApp.component('cu-custom', CuCustom)
+  vueApp.directive('upload-tile', uploadTile)
 }

@@ -43,6 +43,16 @@ async function send(filePath: string): Promise<Envelope & { path?: string }> {
   return readEnvelope(body)
 }
 
+/** Told when a picked picture sets off (shrinking, then the upload); the answer runs once it has arrived or failed. */
+type UploadWatcher = () => () => void
+const watchers = new Set<UploadWatcher>()
+
+/** Follows every picture flow from pick to its end (the upload tiles show it running); answers how to stop. */
+export function watchUploads(watcher: UploadWatcher): () => void {
+  watchers.add(watcher)
+  return () => void watchers.delete(watcher)
+}
+
 /** How every screen shrinks a picture before it is uploaded. */
 const PICTURE_COMPRESSION = Object.freeze({ maxSize: 800, fileType: 'png', quality: 0.85 } as const)
 
@@ -66,17 +76,22 @@ export async function uploadPictureShown(): Promise<{ path: string; url: string 
   } catch {
     return null
   }
-  let compressed: string
+  const ends = [...watchers].map((watch) => watch())
   try {
-    compressed = await images.compress(picked, { ...PICTURE_COMPRESSION })
-  } catch {
-    app.toast.showToast('图片压缩失败')
-    return null
-  }
-  try {
-    const res = await uploadFileOSS(compressed)
-    return res.path ? { path: String(res.path), url: String(res.url || res.path) } : null
-  } catch {
-    return null
+    let compressed: string
+    try {
+      compressed = await images.compress(picked, { ...PICTURE_COMPRESSION })
+    } catch {
+      app.toast.showToast('图片压缩失败')
+      return null
+    }
+    try {
+      const res = await uploadFileOSS(compressed)
+      return res.path ? { path: String(res.path), url: String(res.url || res.path) } : null
+    } catch {
+      return null
+    }
+  } finally {
+    for (const end of ends) end()
   }
 }

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, ref, nextTick } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import App from '@/App/App.vue'
+import { registerModules } from '@/App/registry'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import {
@@ -63,6 +64,7 @@ async function nextFrame() {
 }
 
 beforeEach(async () => {
+  registerModules()
   journal = []
   takeBack = false
   stack = new PageStack(routes)
@@ -172,11 +174,51 @@ describe('page stack', () => {
     await settle()
     expect(broken.top()?.failed.value).toBe(true)
     expect(broken.top()?.loaded).toBe(false)
-    // The page says what happened and offers to start the app again.
+    // The page says what happened and offers to start the app again; alone on the stack but not the home page,
+    // it still has a way back (home).
     const fallback = shown.find('.page-host__failed')
     expect(fallback.text()).toContain('页面加载失败')
-    await fallback.find('button').trigger('click')
+    await fallback.find('.page-host__failed-reload').trigger('click')
     expect(tp.installer.restarts).toBe(1)
+    expect(fallback.find('.cu-bar__back').exists()).toBe(true)
+    await fallback.find('.page-host__failed-back').trigger('click')
+    await settle()
+    expect(broken.getCurrentPages().map((p) => p.path)).toEqual(['/pages/index/main'])
+    shown.unmount()
+    quiet.mockRestore()
+  })
+
+  it.each([
+    ['pushed above the home page, by its button', ['/pages/index/main', '/pages/lost'], '.page-host__failed-back', ['/pages/index/main']],
+    ['pushed above the home page, by its title bar', ['/pages/index/main', '/pages/lost'], '.cu-bar__back', ['/pages/index/main']],
+    ['pushed above another page', ['/pages/index/main', '/pages/a', '/pages/lost'], '.page-host__failed-back', ['/pages/index/main', '/pages/a']],
+  ])('a page whose code cannot be fetched, %s, goes back', async (_, opened, control, after) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const broken = new PageStack([...routes, { path: '/pages/lost', page: () => Promise.reject(new TypeError('Failed to fetch')) }])
+    installPageStack(broken)
+    const shown = mount(App, { props: { stack: broken }, attachTo: document.body })
+    await broken.reLaunch(opened[0]!)
+    for (const path of opened.slice(1)) await broken.navigateTo(path)
+    await settle()
+    const fallback = shown.findAll('.page-host__failed').at(-1)!
+    await fallback.find(control).trigger('click')
+    await settle()
+    expect(broken.getCurrentPages().map((p) => p.path)).toEqual(after)
+    shown.unmount()
+    quiet.mockRestore()
+  })
+
+  it('the home page whose code cannot be fetched offers no back control, having nowhere to go', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const broken = new PageStack([{ ...routes[0]!, page: () => Promise.reject(new TypeError('Failed to fetch')) }, ...routes.slice(1)])
+    installPageStack(broken)
+    const shown = mount(App, { props: { stack: broken }, attachTo: document.body })
+    await broken.reLaunch('/pages/index/main')
+    await settle()
+    const fallback = shown.find('.page-host__failed')
+    expect(fallback.find('.page-host__failed-reload').exists()).toBe(true)
+    expect(fallback.find('.page-host__failed-back').exists()).toBe(false)
+    expect(fallback.find('.cu-bar__back').exists()).toBe(false)
     shown.unmount()
     quiet.mockRestore()
   })
@@ -192,22 +234,82 @@ describe('page stack', () => {
 describe('pull-down refresh and reach-bottom', () => {
   const host = (path: string) => wrapper.find(`.page-host[data-path="${path}"]`)
 
-  it('only a route marked refresh can be pulled down; the refresh runs until the page stops it', async () => {
+  /** One finger on the page's scroll box: down at `from`, through `path`, then up. Answers the moves the pull took over. */
+  const finger = (box: Element, from: [number, number], path: [number, number][], lift = true) => {
+    const touch = (x: number, y: number) => ({ identifier: 1, target: box, clientX: x, clientY: y, pageX: x, pageY: y }) as unknown as Touch
+    box.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(...from)], bubbles: true, cancelable: true }))
+    let taken = 0
+    for (const at of path) {
+      const move = new TouchEvent('touchmove', { touches: [touch(...at)], bubbles: true, cancelable: true })
+      box.dispatchEvent(move)
+      if (move.defaultPrevented) taken++
+    }
+    if (lift) box.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }))
+    return taken
+  }
+  /** A pull straight down by `dy` px of finger travel, in steps. */
+  const down = (dy: number, x = 100): [number, number][] => Array.from({ length: 10 }, (_, i) => [x, 300 + (dy * (i + 1)) / 10])
+  const chip = () => wrapper.find('.pull-down__chip')
+  const goods = async () => {
     await stack.switchTab('/pages/goods/list')
     await settle()
-    expect(host('/pages/index/main').find('.van-pull-refresh').exists()).toBe(false)
-    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
-    expect(pull.exists()).toBe(true)
     journal = []
-    pull.vm.$emit('update:modelValue', true)
-    pull.vm.$emit('refresh')
+    return host('/pages/goods/list').element
+  }
+
+  it('a pull that starts anywhere on the page refreshes it; the page stops the refresh; the page itself never moves', async () => {
+    const box = await goods()
+    // The pull-down wrapper must not move the page: a transformed ancestor would carry fixed bars along.
+    finger(box, [100, 300], down(300), false)
+    await settle()
+    expect(chip().attributes('data-status')).toBe('ready')
+    expect(box.querySelector('[style*="transform"]')).toBeNull()
+    box.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
     await settle()
     expect(journal).toEqual(['goods:refresh'])
     expect(stack.top()!.refreshing.value).toBe(true)
-    expect(pull.props('modelValue')).toBe(true)
+    expect(chip().attributes('data-status')).toBe('refreshing')
+    // A second pull while the first refresh runs asks nothing more.
+    finger(box, [100, 300], down(300))
+    await settle()
+    expect(journal).toEqual(['goods:refresh'])
     stack.stopPullDownRefresh()
     await settle()
-    expect(pull.props('modelValue')).toBe(false)
+    expect(chip().attributes('data-status')).toBe('idle')
+  })
+
+  it.each<[string, () => [number, number][], number]>([
+    ['too short a pull', () => down(100), 0],
+    ['a move up', () => Array.from({ length: 10 }, (_, i) => [100, 300 - 30 * (i + 1)]), 0],
+    ['a sideways swipe', () => Array.from({ length: 10 }, (_, i) => [100 + 30 * (i + 1), 300 + 10 * (i + 1)]), 0],
+    ['a pull on a page scrolled down', () => down(300), 10],
+  ])('%s does not refresh and leaves the page to scroll', async (_, path, scrollTop) => {
+    const box = await goods()
+    ;(box as HTMLElement).scrollTop = scrollTop
+    const taken = finger(box, [100, 300], path())
+    await settle()
+    expect(journal).toEqual([])
+    // Only a real pull keeps the page from scrolling.
+    expect(taken > 0).toBe(scrollTop === 0 && path()[9]![1] > 300 && path()[9]![0] === 100)
+    expect(chip().attributes('data-status')).toBe('idle')
+  })
+
+  it('a pull the system cancels (a call, a system gesture) refreshes nothing', async () => {
+    const box = await goods()
+    finger(box, [100, 300], down(300), false)
+    box.dispatchEvent(new TouchEvent('touchcancel', { touches: [], bubbles: true }))
+    await settle()
+    expect(journal).toEqual([])
+    expect(chip().attributes('data-status')).toBe('idle')
+  })
+
+  it('a page without pull-down has no indicator and a pull does nothing', async () => {
+    journal = []
+    const box = host('/pages/index/main').element
+    expect(finger(box, [100, 300], down(300))).toBe(0)
+    await settle()
+    expect(journal).toEqual([])
+    expect(wrapper.find('.pull-down').exists()).toBe(false)
   })
 
   it('reaching the bottom of a page fires once, and again only after scrolling away', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_AVATAR } from '@/pages/component/pictures'
 import { mountPage } from '../kit'
 import { answer, failure } from '@protocol/factories'
 import type { Server } from '@/platform/testing'
@@ -59,7 +60,7 @@ describe('settings', () => {
 
   it('no avatar: the default picture', async () => {
     const t = await open({ getUserInfo: answer('getUserInfo', { data: { userPhoto: '' } }) })
-    expect(avatar(t)).toBe('/static/img/icon/default-user.png')
+    expect(avatar(t)).toBe(DEFAULT_AVATAR)
   })
 
   it('a second tap while a change is under way does nothing', async () => {

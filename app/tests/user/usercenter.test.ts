@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DEFAULT_AVATAR } from '@/pages/component/pictures'
 import { mountPage, type MountOptions, type PageTest } from '../kit'
 import { routes } from '@/App/routes'
 import { answer, failure, type AnswerFields } from '@protocol/factories'
@@ -48,7 +49,7 @@ describe('user tab: figures', () => {
     expect(text(t, '.me__name')).toBe('林小木')
     expect(text(t, '.me__mobile')).toBe('13800138000')
     expect(text(t, '.me__code')).toBe('邀请码：FCPFJW')
-    expect(t.page.find('.me__avatar').attributes('src')).toBe('/static/img/icon/default-user.png')
+    expect(t.page.find('.me__avatar').attributes('src')).toBe(DEFAULT_AVATAR)
     expect(figures(t, '.team')).toEqual([
       ['3', '直推会员'],
       ['12', '间推会员'],

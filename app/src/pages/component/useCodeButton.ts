@@ -42,5 +42,5 @@ export function useCodeButton(send: (fields: ApiFields) => Promise<unknown>, mob
 
   onUnload(() => (closed = true))
 
-  return { codeTimer, text, idle: computed(() => codeTimer.value === ''), getCode }
+  return { codeTimer, text, idle: computed(() => codeTimer.value === ''), sending: computed(() => sending.value), getCode }
 }
