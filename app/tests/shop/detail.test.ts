@@ -71,7 +71,12 @@ describe('goods detail: what it shows', () => {
     expect(t.page.find('.facts__nums').text()).toContain('库存：5')
     expect(tabs(t)).toEqual(['商品视频', '商品参数', '商品详情'])
     expect(t.page.find('.tabs__item--on').text()).toBe('商品视频')
-    expect(t.page.find('#video-box video').attributes('src')).toBe('/p/v.webm')
+    // The video is a cover with a play key until tapped: no player, nothing fetched.
+    expect(t.page.find('#video-box video').exists()).toBe(false)
+    expect(t.page.find('#video-box .video__poster').attributes('src')).toBe('/p/1.svg')
+    await t.page.find('#video-box button[aria-label="播放商品视频"]').trigger('click')
+    await t.flush()
+    expect(t.page.find('#video-box video').attributes()).toMatchObject({ src: '/p/v.webm', autoplay: '', controls: '' })
     expect(t.page.findAll('#param-box .params__row').map((w) => w.text())).toEqual(['型号X12 Pro', '屏幕尺寸6.7英寸'])
     // The 750px-wide description picture is fitted to the screen width.
     const img = t.page.find('#desc-box img')
