@@ -44,8 +44,16 @@ async function open(data: Detail, more: Parameters<typeof mountPage>[1] = {}) {
   return t
 }
 
-/** The frames after the first paint: the carousel's sliding part and the section blocks are drawn. */
+/**
+ * The frames after the first paint: the section blocks are drawn; what waits for the first picture (which never
+ * arrives here) comes once it has waited long enough: the sliding part, the sanitiser and the customer popup.
+ */
 async function drawn(t: PageTest): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await t.advance(20)
+    await vi.dynamicImportSettled()
+  }
+  await t.advance(2000)
   for (let i = 0; i < 3; i++) {
     await t.advance(20)
     await vi.dynamicImportSettled()
