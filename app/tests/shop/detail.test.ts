@@ -279,7 +279,11 @@ describe('goods detail: sections and customer service', () => {
       const floatShown = () => (t.page.find('.detail-top__float').element as HTMLElement).style.display !== 'none'
       expect([barOn(), floatShown()]).toEqual([false, true])
       // The area watched starts below the bar.
-      expect(FakeObserver.all.some((o) => o.watched.has(hero) && o.options.root === t.entry.scrollEl && /^-\d+px 0px 0px 0px$/.test(o.options.rootMargin ?? ''))).toBe(true)
+      expect(
+        FakeObserver.all.some(
+          (o) => o.watched.has(hero) && o.options.root === t.entry.scrollEl && /^-\d+px 0px 0px 0px$/.test(o.options.rootMargin ?? ''),
+        ),
+      ).toBe(true)
 
       FakeObserver.report(hero, { isIntersecting: false, bottom: 40, rootTop: 68 })
       await t.flush()
