@@ -43,7 +43,17 @@ test('a shopper searches from home, filters, opens a goods item, keeps it as a f
   await expect.poll(async () => Math.abs((await detail.locator('#param-box').boundingBox())!.y - (await barBottom()))).toBeLessThan(2)
   await expect(bar.getByRole('tab', { name: '商品参数' })).toHaveAttribute('aria-selected', 'true')
   await bar.getByRole('tab', { name: '商品详情' }).click()
-  await expect.poll(async () => Math.abs((await detail.locator('#desc-box').boundingBox())!.y - (await barBottom()))).toBeLessThan(2)
+  // The last block comes as far up as the page goes: just below the bar, or the page at its end, never under the bar.
+  await expect
+    .poll(async () => {
+      const atEnd = await page.evaluate((sel) => {
+        const box = document.querySelector<HTMLElement>(sel)!
+        return box.scrollTop + box.clientHeight >= box.scrollHeight - 1
+      }, DETAIL)
+      const gap = (await detail.locator('#desc-box').boundingBox())!.y - (await barBottom())
+      return gap > -1 && (gap < 2 || atEnd)
+    })
+    .toBe(true)
   await expect(detail.locator('.detail-top__float')).toBeHidden()
   await expect(detail.locator('#param-box')).toContainText('8GB+256GB')
   const picture = detail.locator('#desc-box .rich-text img').first()
