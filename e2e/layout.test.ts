@@ -9,7 +9,7 @@ test('the home banner box keeps its height through the swap from the still pictu
   server,
 }) => {
   // The carousel's chunk arrives late, so the still picture has to hold the place for a while.
-  await page.route(/\/assets\/HomeBanner-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/CarouselTrack-[^/]*\.js$/, async (route) => {
     await new Promise((r) => setTimeout(r, 800))
     await route.continue()
   })
@@ -24,7 +24,7 @@ test('the home banner box keeps its height through the swap from the still pictu
         const slide = box.querySelector<HTMLImageElement>('.van-swipe img')
         frames.push({
           height: box.getBoundingClientRect().height,
-          still: !!box.querySelector('.home-banner__still'),
+          still: !!box.querySelector('.carousel__still'),
           swipe: !!box.querySelector('.van-swipe'),
           slidePainted: !!slide && slide.complete && slide.naturalWidth > 0,
           notice: notice ? notice.getBoundingClientRect().top : -1,
@@ -36,7 +36,7 @@ test('the home banner box keeps its height through the swap from the still pictu
   })
   await page.goto(server.url)
   await expect(page.locator(HOME).locator('.home-banner .van-swipe')).toBeVisible()
-  await expect(page.locator(HOME).locator('.home-banner__still')).toHaveCount(0)
+  await expect(page.locator(HOME).locator('.home-banner .carousel__still')).toHaveCount(0)
   await expect(page.locator(HOME).locator('.home__feed-title')).toBeVisible()
   await page.waitForTimeout(300)
   const frames = await page.evaluate(

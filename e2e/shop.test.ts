@@ -29,10 +29,32 @@ test('a shopper searches from home, filters, opens a goods item, keeps it as a f
   const detail = page.locator(DETAIL)
   await expect(detail.locator('.facts__title')).toContainText('栖木 M1 全网通手机')
   await expect(detail.locator('.facts__price')).toHaveText('￥2199')
-  await expect(detail.locator('.swiper__count')).toHaveText(/^\d\/3$/)
-  await expect(detail.getByRole('tab')).toHaveText(['商品参数', '商品详情'])
-  await detail.getByRole('tab', { name: '商品参数' }).click()
-  await expect.poll(async () => (await detail.locator('#param-box').boundingBox())?.y).toBeLessThan(2)
+  await expect(detail.locator('.carousel__count')).toHaveText(/^\d\/3$/)
+  await expect(detail.locator('.carousel__still, .carousel__swipe img').first()).toHaveAttribute('alt', '栖木 M1 全网通手机')
+  const inCard = detail.locator('.sections').getByRole('tab')
+  await expect(inCard).toHaveText(['商品参数', '商品详情'])
+  // The top bar is down only once the pictures have scrolled under it.
+  const bar = detail.locator('.detail-top__bar')
+  await expect(bar).toBeHidden()
+  await inCard.filter({ hasText: '商品参数' }).click()
+  await expect(bar).toBeVisible()
+  // The block comes up to just below the bar, its heading uncovered.
+  const barBottom = async () => (await bar.boundingBox())!.y + (await bar.boundingBox())!.height
+  await expect.poll(async () => Math.abs((await detail.locator('#param-box').boundingBox())!.y - (await barBottom()))).toBeLessThan(2)
+  await expect(bar.getByRole('tab', { name: '商品参数' })).toHaveAttribute('aria-selected', 'true')
+  await bar.getByRole('tab', { name: '商品详情' }).click()
+  // The last block comes as far up as the page goes: just below the bar, or the page at its end, never under the bar.
+  await expect
+    .poll(async () => {
+      const atEnd = await page.evaluate((sel) => {
+        const box = document.querySelector<HTMLElement>(sel)!
+        return box.scrollTop + box.clientHeight >= box.scrollHeight - 1
+      }, DETAIL)
+      const gap = (await detail.locator('#desc-box').boundingBox())!.y - (await barBottom())
+      return gap > -1 && (gap < 2 || atEnd)
+    })
+    .toBe(true)
+  await expect(detail.locator('.detail-top__float')).toBeHidden()
   await expect(detail.locator('#param-box')).toContainText('8GB+256GB')
   const picture = detail.locator('#desc-box .rich-text img').first()
   await picture.scrollIntoViewIfNeeded()
@@ -98,4 +120,14 @@ test('a dialog left open is drawn in its page and closes with it, never covering
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   await page.locator(HOME).getByText('我的收藏').click()
   await expect(favourites.locator('.row')).toHaveCount(count)
+})
+
+test('a goods item the shop does not know shows a clear empty state and a way back', async ({ page, server }) => {
+  await page.goto(server.url + '/#/pages/goods/goodsdetail?goodsId=999999')
+  const detail = page.locator(DETAIL)
+  await expect(detail.getByText('商品不存在或已下架')).toBeVisible()
+  await expect(detail.locator('.detail-top__bar')).toBeVisible()
+  // Opened on its own, back leads home.
+  await detail.getByRole('button', { name: '返回上一页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/main/)
 })

@@ -6,7 +6,8 @@
 //   from home (first row picture, target ≤ 1.0 s), the goods detail's video bytes before play (target 0), and the
 //   longest task while a list is scrolled to 100 rows (target ≤ 50 ms).
 // `npm run bench:pages` builds the client into a folder of its own (so a shared dist/ is left alone), or measures
-// the build named by DIST_DIR as it is. ONLY=home,detail measures just those pages.
+// the build named by DIST_DIR as it is. ONLY=home,detail measures just the pages whose names hold those words
+// ("detail": the goods detail and the lot detail). VERBOSE=1 prints every run's shifts, largest paint and long tasks.
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { endpoints, type Envelope } from '../protocol'
@@ -82,6 +83,12 @@ await withBench(async ({ url, browser }) => {
     if (!Number(data.goodsUserCollection)) await post(url, endpoints.collectGoods, { goodsId: String(id) }, token)
   }
 
+  // A lot of the first auction, for the lot detail.
+  const auctions = await post(url, endpoints.getAuctions, {})
+  const auctionId = String((auctions.data as { auctionId?: unknown }[] | undefined)?.[0]?.auctionId ?? '')
+  const lots = auctionId ? await post(url, endpoints.getLots, { auctionId }) : { rows: [] }
+  const lot = (lots.rows as { lotId?: unknown; lotGoodsId?: unknown }[] | undefined)?.[0]
+
   const all: Scenario[] = [
     {
       name: 'home',
@@ -116,6 +123,10 @@ await withBench(async ({ url, browser }) => {
         )
       },
     },
+    {
+      name: 'lot detail',
+      address: () => `/#/pages/auction/goodsdetail?auctionId=${auctionId}&lotId=${String(lot?.lotId ?? '')}&goodsId=${String(lot?.lotGoodsId ?? '')}`,
+    },
     { name: 'favourites', signedIn: true, address: '/#/pages/user/collection', more: (page, f) => scrollList(page, '/pages/user/collection', f) },
     { name: 'sign in', address: '/#/pages/login/login' },
     { name: 'sign in by code', address: '/#/pages/login/phonelogin' },
@@ -124,7 +135,7 @@ await withBench(async ({ url, browser }) => {
     { name: 'real name', signedIn: true, address: '/#/pages/login/realname' },
     { name: 'bank card', signedIn: true, address: '/#/pages/login/bankcard' },
   ]
-  const scenarios = all.filter((s) => !ONLY || ONLY.some((o) => s.name.startsWith(o)))
+  const scenarios = all.filter((s) => !ONLY || ONLY.some((o) => s.name.includes(o)))
 
   const results = new Map<string, Figures[]>()
   for (let run = 0; run < RUNS; run++) {
@@ -175,7 +186,7 @@ await withBench(async ({ url, browser }) => {
     'goods tab switched, first picture ms': (v) => v <= 1000,
     'video bytes before play': (v) => v === 0,
   }
-  const pageTargets: Record<string, number> = { 'goods detail': 1500, 'goods tab': 1800 }
+  const pageTargets: Record<string, number> = { 'goods detail': 1500, 'lot detail': 1500, 'goods tab': 1800 }
   for (const [name, runs] of results) {
     console.log(`\n${name}`)
     for (const key of Object.keys(runs[0]!)) {

@@ -3,6 +3,7 @@ import { answer, failure } from '@protocol/factories'
 import { mountPage, type PageTest } from '../kit'
 import { LOT_DETAIL, NOW, SIGNED_IN, dt } from './scripted'
 import type { Server } from '@/platform/testing'
+import { FakeObserver } from '../component/fakeObserver'
 
 const HOUR = 3_600_000
 
@@ -67,7 +68,7 @@ describe('lot detail', () => {
     expect(t.sent('getGoodsDetail').map((r) => r.data.goodsId)).toEqual(['103'])
     expect(t.sent('getLot').map((r) => r.data)).toMatchObject([{ lotId: '3', auctionId: '7' }])
     expect(t.page.find('.band__price').text()).toBe('￥1280.5')
-    expect(t.page.find('.swiper__count').text()).toBe('1/2')
+    expect(t.page.find('.carousel__count').text()).toBe('1/2')
     expect(t.page.find('.facts__nums').text()).toContain('关注：4')
     expect(t.page.find('.facts__nums').text()).toContain('库存：9')
     expect(t.page.find('.lotinfo').text()).toContain('拍品编号：3')
@@ -171,6 +172,48 @@ describe('lot detail', () => {
     await t.flush()
     expect(fav().text()).toBe('收藏')
     expect(t.page.find('.facts__nums').text()).toContain('关注：4')
+  })
+
+  it('the selected tab follows the block under the top bar as the page is scrolled by hand, not while a tab scrolls', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    try {
+      const t = await open({})
+      await t.advance(100)
+      const block = (id: string) => t.page.find('#' + id).element
+      const on = () => [t.page.find('.tabs__item--on').text(), t.page.find('.detail-top__tab--on').text()]
+      const spy = FakeObserver.all.find((o) => o.watched.has(block('desc-box')))!
+      expect(spy.watched.has(block('param-box'))).toBe(true)
+      // A band from just below the bar: a block counts once it reaches there, not while it is low on the screen.
+      expect(spy.options.rootMargin).toMatch(/^-\d+px 0px -\d+% 0px$/)
+      expect(on()).toEqual(['商品参数', '商品参数'])
+
+      FakeObserver.report(block('param-box'), { isIntersecting: false })
+      FakeObserver.report(block('desc-box'), { isIntersecting: true })
+      await t.flush()
+      expect(on()).toEqual(['商品详情', '商品详情'])
+      // Back up: both cross the band, the first of them is the one in view.
+      FakeObserver.report(block('param-box'), { isIntersecting: true })
+      await t.flush()
+      expect(on()).toEqual(['商品参数', '商品参数'])
+
+      // A tab's own scroll passes over the blocks between: the tap decides.
+      await t.page.findAll('.tabs__item')[1]!.trigger('click')
+      FakeObserver.report(block('desc-box'), { isIntersecting: true })
+      FakeObserver.report(block('param-box'), { isIntersecting: true })
+      await t.flush()
+      expect(on()).toEqual(['商品详情', '商品详情'])
+      await t.advance(300)
+      FakeObserver.report(block('param-box'), { isIntersecting: false })
+      await t.flush()
+      expect(on()).toEqual(['商品详情', '商品详情'])
+
+      // Closed, it watches nothing any more.
+      t.unmount()
+      expect(spy.watched.size).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+      FakeObserver.reset()
+    }
   })
 
   it('a failed goods load shows its message', async () => {

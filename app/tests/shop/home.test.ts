@@ -87,7 +87,7 @@ async function open(options: { signedIn?: boolean; server?: Server } = {}): Prom
     server: options.server ?? server(),
     session: options.signedIn ? { token: 'tk', userId: '7' } : {},
   })
-  // The carousel is loaded and takes over from the still first picture after the first frame.
+  // The carousel is loaded and takes over from the still first picture after the first frames.
   await t.advance(20)
   await vi.dynamicImportSettled()
   await t.flush()
@@ -103,7 +103,7 @@ describe('loading', () => {
   it('asks for every part on show, visitors without the gift pack, and draws what the answers hold', async () => {
     const t = await open()
     expect(t.requests.map((r) => r.name)).toEqual(['getSwiperImage', 'getJsonConfig', 'getLateLyAuction', 'getSaleMaxGoods'])
-    expect(t.page.findAll('.home__banner-img').map((w) => w.attributes('src'))).toEqual(['/b1.svg', '/b2.svg', '/b3.svg'])
+    expect(t.page.findAll('.home-banner .carousel__swipe .carousel__pic').map((w) => w.attributes('src'))).toEqual(['/b1.svg', '/b2.svg', '/b3.svg'])
     expect(t.page.find('.home__notice-text').text()).toBe('每晚八点准点开拍')
     expect(texts(t, '.home__quli-item')).toEqual(['正品保障', '极速发货'])
     expect(texts(t, '.home__nav-item')).toEqual(['拍卖专场', '我的收藏'])
@@ -148,7 +148,7 @@ describe('loading', () => {
       getLateLyAuction: 'request:fail',
     }
     const t = await open({ server: broken })
-    expect(t.page.findAll('.home__banner-img')).toHaveLength(2)
+    expect(t.page.findAll('.home-banner .carousel__swipe .carousel__pic')).toHaveLength(2)
     expect(t.page.find('.home__quli').exists()).toBe(false)
     expect(t.page.find('.home__auction').exists()).toBe(false)
     expect(t.page.findAll('.home__goods')).toHaveLength(5)
@@ -158,12 +158,12 @@ describe('loading', () => {
     Object.assign(t.tp.server, server(), { getSaleMaxGoods: failure(10000, '系统繁忙') })
     await t.hide()
     await t.show()
-    expect(t.page.findAll('.home__banner-img')).toHaveLength(3)
+    expect(t.page.findAll('.home-banner .carousel__swipe .carousel__pic')).toHaveLength(3)
     expect(t.page.findAll('.home__goods')).toHaveLength(5)
     Object.assign(t.tp.server, { getSwiperImage: { status: 500 }, getLateLyAuction: failure(10000, '系统繁忙') })
     await t.hide()
     await t.show()
-    expect(t.page.findAll('.home__banner-img')).toHaveLength(3)
+    expect(t.page.findAll('.home-banner .carousel__swipe .carousel__pic')).toHaveLength(3)
     expect(t.page.find('.home__auction-name').text()).toBe('精选手机专场')
   })
 })
