@@ -99,6 +99,7 @@ export default defineConfig({
         '/src/pages/index/main.vue',
         '/src/pages/goods/list.vue',
         '/src/pages/goods/goodsdetail.vue',
+        '/src/pages/auction/goodsdetail.vue',
         '/src/pages/user/collection.vue',
         '/src/pages/login/login.vue',
       ],
