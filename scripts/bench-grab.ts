@@ -9,7 +9,7 @@
 // Run: npm run bench:grab   (BENCH_SECONDS=20 BENCH_CLIENTS=100 npm run bench:grab)
 // Where the server's time goes: BENCH_PROFILE=/tmp/prof npm run bench:grab, then npx tsx scripts/profile-top.ts /tmp/prof/<file>
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -298,7 +298,9 @@ try {
   console.log(
     `  stock map polls        ${(polledDuring / beside.seconds).toFixed(0).padStart(6)} polls/s   p50 ${ms(percentile(sortedPolls, 50)).padStart(8)}   p99 ${ms(percentile(sortedPolls, 99)).padStart(8)}   ${polls.length} polls, ${pollFailures} failed`,
   )
-  console.log(`\n  uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`)
+  // A rush that never pauses keeps the checkpoint worker from ever catching up: the WAL grows until a pause.
+  console.log(`\n  WAL file after the runs: ${(statSync(join(dataDir, 'shop.db-wal')).size / 2 ** 20).toFixed(1)} MB`)
+  console.log(`  uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`)
 } finally {
   if (server) await stopServer(server.proc)
   crowdClient.agent.destroy()
