@@ -78,8 +78,8 @@ export const shop = {
   getCollectGoods: endpoint(
     true,
     page,
-    // A favourite stays listed when its goods leave the shop: 0 off sale, 1 on sale.
-    { rows: rows({ ...goodsItem, goodsStatus: flag(0, 1) }), ...paged },
+    // A favourite stays listed when its goods leave the shop: 1 on sale, 0 off sale.
+    { rows: rows({ ...goodsItem, goodsStatus: flag(1, 0) }), ...paged },
     { ownRecords: 'goodsId' },
   ),
 } as const

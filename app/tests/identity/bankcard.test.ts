@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type PageTest } from '../kit'
-import type { Server } from '@/platform/testing'
+import type { Answer, Server } from '@/platform/testing'
 import { answer, failure } from '@protocol/factories'
 
 const PAGE = '/pages/login/bankcard'
@@ -66,7 +66,7 @@ describe('bank-card page', () => {
   })
 
   it('shows the button loading while the binding is out, and takes one tap', async () => {
-    let release: (v: unknown) => void = () => undefined
+    let release: (v: Answer) => void = () => undefined
     const t = await open({ bankcardCert: () => new Promise((r) => (release = r)) })
     await t.page.find('.submit').trigger('click')
     await t.page.find('.submit').trigger('click')
