@@ -58,10 +58,13 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0
   }
-  /** Brings the element's middle onto the screen, if any scrolling can. */
+  // What of the page shows: its host's box on the screen (a tab page ends above the tab bar).
+  const frame = root.getBoundingClientRect()
+  const [top, bottom] = [Math.max(0, frame.top), Math.min(vh, frame.bottom)]
+  /** Brings the element whole into the page's visible part when it is not, if any scrolling can. */
   const reveal = (el: Element) => {
     const r = el.getBoundingClientRect()
-    if (r.top < 0 || r.bottom > vh || r.left < 0 || r.right > vw) el.scrollIntoView({ block: 'center', inline: 'center' })
+    if (r.top < top || r.bottom > bottom || r.left < 0 || r.right > vw) el.scrollIntoView({ block: 'center', inline: 'center' })
   }
 
   // ---- touch targets ----
@@ -258,9 +261,11 @@ async function open(page: Page, base: string, entry: HostilePage, query: Record<
   await page.goto(`${base}/#${entry.path}${q ? '?' + q : ''}`)
   const host = page.locator(`.page-host[data-path="${entry.path}"]`)
   await host.waitFor({ state: 'visible' })
-  // Answers in, pictures and lazy parts drawn, entrance transitions over.
+  // Answers in, pictures and lazy parts drawn, entrance transitions over, passing notices gone (a toast over a
+  // button is no fault of the button).
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(600)
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 5000 })
 }
 
 test.describe('every page offers a finger 44 px and its text enough contrast', () => {
