@@ -15,7 +15,27 @@ const MIN_CONTRAST_LARGE = 3
  * title bar and list widgets, and the theme greys in styles.css). Each names its page ('*' for every page) and a
  * piece of the finding's text. Empty this list as that work lands; never add a finding of a page fixed here.
  */
-const pendingElsewhere: { page: string; finding: string; why: string }[] = []
+const pendingElsewhere: { page: string; finding: string; why: string }[] = [
+  // The theme (styles.css): its greys darken there; the accent is a decision of its own.
+  { page: '*', finding: 'theme --text-3', why: 'grey text in --text-3 (#999999, 2.85:1 on white)' },
+  { page: '*', finding: 'theme --accent', why: 'text in the accent #ff411c, or white on it: 3.49:1' },
+  // The shared title bar (CuCustom.vue).
+  { page: '*', finding: '(button.cu-bar__back)', why: 'the back control, 41×50' },
+  // The goods detail and lot detail pages.
+  ...['/pages/goods/goodsdetail', '/pages/auction/goodsdetail'].flatMap((page) => [
+    { page, finding: '(button.tabs__item', why: 'section tabs, 43 px tall' },
+    { page, finding: '(button.bar__tool', why: '客服 / 收藏 in the bottom bar, 53×41' },
+    { page, finding: '(button.detail__back)', why: 'the round back button, 35×35' },
+  ]),
+  { page: '/pages/goods/goodsdetail', finding: '"已收藏" (span.)', why: 'the favourite mark in #ffa000' },
+  { page: '/pages/goods/goodsdetail', finding: '(button.bar__buy)', why: '立即购买: 43 px tall, white on a light gradient' },
+  { page: '/pages/auction/goodsdetail', finding: '(span.band__price)', why: 'white price on a light gradient' },
+  // The auction floor.
+  { page: '/pages/auction/specialshow', finding: '(button.lot__heart)', why: 'the follow heart, 21×20' },
+  { page: '/pages/auction/specialshow', finding: '(div.filter)', why: '只看我关注的, 39 px tall' },
+  { page: '/pages/auction/specialshow', finding: '(button.head__back)', why: 'the back control, 36×40' },
+  { page: '/pages/auction/specialshow', finding: '(p.head__name)', why: 'white auction name on a light gradient' },
+]
 
 /** Pages opened with a record of the demo user, so they show their real content rather than a refusal. */
 type Setup = (ctx: { admin: (...args: string[]) => Promise<string> }) => Promise<Record<string, string>>
@@ -25,8 +45,24 @@ const realQuery: Record<string, Setup> = {
   '/pages/order/pay': anOrder,
 }
 
-// A widget route with nothing to draw has nothing to measure.
-const audited: HostilePage[] = hostilePages.filter((p) => !p.mayBeBlank)
+interface Audited extends HostilePage {
+  /** A state reached on the page after it opened (a popup), named in the test's title. */
+  state?: { name: string; reach: (page: Page) => Promise<void> }
+}
+const tap = (selector: string) => async (page: Page) => {
+  await page.locator(selector).filter({ visible: true }).first().click()
+  // The popup's entrance over.
+  await page.waitForTimeout(500)
+}
+// Every page as it opens (a widget route with nothing to draw has nothing to measure), then the popups pages
+// draw themselves.
+const audited: Audited[] = [
+  ...hostilePages.filter((p) => !p.mayBeBlank),
+  { path: '/pages/index/main', session: 'unverified', state: { name: 'the new-user gift pack', reach: tap('.home__gift') } },
+  { path: '/pages/user/vipcoupon', session: 'signedIn', state: { name: 'giving coupons', reach: tap('.card__give') } },
+  { path: '/pages/user/assets/balance', session: 'signedIn', state: { name: 'choosing flow types', reach: tap('.filter__types') } },
+  { path: '/pages/order/detail', session: 'signedIn', state: { name: 'customer service', reach: tap('.btn--contact') } },
+]
 
 interface Finding {
   kind: 'target' | 'contrast'
@@ -36,6 +72,9 @@ interface Finding {
 /** Runs in the page: measures everything under the page's host element. */
 function measure(args: { host: string; minTarget: number; minContrast: number; minContrastLarge: number }): Finding[] {
   const root = document.querySelector<HTMLElement>(args.host)!
+  // The page's popups are drawn in its layer, just before its host.
+  const layer = root.previousElementSibling?.classList.contains('page-layer') ? root.previousElementSibling : null
+  const roots: Element[] = layer ? [root, layer] : [root]
   const found: Finding[] = []
   const seen = new Set<string>()
   const add = (kind: Finding['kind'], text: string) => {
@@ -68,7 +107,8 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
   }
 
   // ---- touch targets ----
-  const SEMANTIC = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], .van-button, .van-cell--clickable'
+  const SEMANTIC =
+    'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], .van-button, .van-cell--clickable'
   const vueClick = (el: Element) => {
     const handlers = (el as unknown as { _vei?: Record<string, unknown> })._vei
     return !!handlers && !!(handlers.onClick || handlers.onTap)
@@ -76,12 +116,14 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
   const pointer = (el: Element) =>
     getComputedStyle(el).cursor === 'pointer' && !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer')
   const checkboxLabel = (el: Element) => el.tagName === 'LABEL' && !!el.querySelector('input[type="checkbox"], input[type="radio"]')
-  const tappable = [...root.querySelectorAll('*')].filter(
-    (el) =>
-      (el.matches(SEMANTIC) || vueClick(el) || checkboxLabel(el) || pointer(el)) &&
-      // The inside of a button or a link is the button or the link.
-      !el.parentElement?.closest('button, a[href], [role="button"], .van-button'),
-  )
+  const tappable = roots
+    .flatMap((r) => [...r.querySelectorAll('*')])
+    .filter(
+      (el) =>
+        (el.matches(SEMANTIC) || vueClick(el) || checkboxLabel(el) || pointer(el)) &&
+        // The inside of a button or a link is the button or the link.
+        !el.parentElement?.closest('button, a[href], [role="button"], .van-button'),
+    )
   for (const el of tappable) {
     if (!shown(el) || disabled(el)) continue
     reveal(el)
@@ -116,7 +158,11 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
   const parse = (c: string): Rgba | null => {
     const m = /(rgba?|color)\(([^)]+)\)/.exec(c)
     if (!m) return null
-    const p = m[2]!.replace('srgb', '').split(/[\s,/]+/).filter(Boolean).map(Number)
+    const p = m[2]!
+      .replace('srgb', '')
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number)
     if (m[1] === 'color') return [p[0]! * 255, p[1]! * 255, p[2]! * 255, p[3] ?? 1]
     return [p[0]!, p[1]!, p[2]!, p[3] ?? 1]
   }
@@ -135,7 +181,12 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
     const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
     return (hi! + 0.05) / (lo! + 0.05)
   }
-  const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
+  const hex = (c: Rgba) =>
+    '#' +
+    c
+      .slice(0, 3)
+      .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+      .join('')
   // The theme's colours, by value: a finding in one of them is the theme's to fix.
   const theme = new Map<string, string>()
   for (const v of ['--text', '--text-1', '--text-2', '--text-3', '--accent']) {
@@ -218,8 +269,13 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
     return base.map((b) => layers.reduceRight((acc, l) => over(l, acc), b))
   }
 
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+  const texts = roots.flatMap((r) => {
+    const walker = document.createTreeWalker(r, NodeFilter.SHOW_TEXT)
+    const found: Node[] = []
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node)
+    return found
+  })
+  for (const node of texts) {
     const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim()
     const el = node.parentElement
     if (!text || !el || el.closest('svg, script, style, noscript') || disabled(el) || !shown(el)) continue
@@ -256,7 +312,7 @@ function measure(args: { host: string; minTarget: number; minContrast: number; m
   return found
 }
 
-async function open(page: Page, base: string, entry: HostilePage, query: Record<string, string>): Promise<void> {
+async function open(page: Page, base: string, entry: Audited, query: Record<string, string>): Promise<void> {
   const q = new URLSearchParams(query).toString()
   await page.goto(`${base}/#${entry.path}${q ? '?' + q : ''}`)
   const host = page.locator(`.page-host[data-path="${entry.path}"]`)
@@ -271,7 +327,8 @@ async function open(page: Page, base: string, entry: HostilePage, query: Record<
 test.describe('every page offers a finger 44 px and its text enough contrast', () => {
   test.describe.configure({ mode: 'parallel' })
   for (const entry of audited) {
-    test(entry.path, async ({ page, server, signIn, admin }) => {
+    const title = entry.path + (entry.state ? ` with ${entry.state.name}` : '')
+    test(title, async ({ page, server, signIn, admin }) => {
       if (entry.session === 'signedIn') await signIn()
       if (entry.session === 'unverified') {
         // A fresh account, with neither real name nor bank card.
@@ -281,15 +338,16 @@ test.describe('every page offers a finger 44 px and its text enough contrast', (
       }
       const query = { ...entry.query, ...(await realQuery[entry.path]?.({ admin })) }
       await open(page, server.url, entry, query)
+      await entry.state?.reach(page)
       const host = `.page-host[data-path="${entry.path}"]`
       expect(await page.locator(host).count()).toBe(1)
       const found = await page.evaluate(measure, { host, minTarget: MIN_TARGET_PX, minContrast: MIN_CONTRAST, minContrastLarge: MIN_CONTRAST_LARGE })
       const pending = pendingElsewhere.filter((p) => p.page === '*' || p.page === entry.path)
       const open_ = found.filter((f) => !pending.some((p) => f.text.includes(p.finding)))
       const excused = found.length - open_.length
-      if (excused) console.log(`${entry.path}: ${excused} findings pending elsewhere`)
+      if (excused) console.log(`${title}: ${excused} findings pending elsewhere`)
       expect(
-        open_.map((f) => `${entry.path}: ${f.kind === 'target' ? 'touch target' : 'contrast'} ${f.text}`),
+        open_.map((f) => `${title}: ${f.kind === 'target' ? 'touch target' : 'contrast'} ${f.text}`),
         `every tappable thing ≥ ${MIN_TARGET_PX}×${MIN_TARGET_PX} px, text ≥ ${MIN_CONTRAST}:1 (large ${MIN_CONTRAST_LARGE}:1)`,
       ).toEqual([])
     })

@@ -192,7 +192,9 @@ describe('favourites: goods that left the shop, and none at all', () => {
   })
 
   it('removing the last row offers the way back to the shop', async () => {
-    const t = await open({ getCollectGoods: favourites(1), collectGoods: answer('collectGoods', { userCollect: 0 }) }, (tp) => tp.modalAnswers.push(true))
+    const t = await open({ getCollectGoods: favourites(1), collectGoods: answer('collectGoods', { userCollect: 0 }) }, (tp) =>
+      tp.modalAnswers.push(true),
+    )
     await t.page.find('.row__btn').trigger('click')
     await t.flush()
     expect(t.page.find('.empty-next__text').text()).toBe('还没有收藏商品')

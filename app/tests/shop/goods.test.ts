@@ -177,9 +177,15 @@ describe('goods list: nothing found', () => {
   })
 
   it('no hint while the categories failed (nothing was asked) or a page failed', async () => {
-    const a = await mountPage(LIST, { query: { goodsTitle: '无' }, server: { getAllGoodsCategory: failure(10000, '分类加载失败'), getIndexGoodsList: empty } })
+    const a = await mountPage(LIST, {
+      query: { goodsTitle: '无' },
+      server: { getAllGoodsCategory: failure(10000, '分类加载失败'), getIndexGoodsList: empty },
+    })
     expect(hint(a)).toBe(false)
-    const b = await mountPage(LIST, { query: { goodsTitle: '无' }, server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: failure(10000, '系统繁忙') } })
+    const b = await mountPage(LIST, {
+      query: { goodsTitle: '无' },
+      server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: failure(10000, '系统繁忙') },
+    })
     expect(hint(b)).toBe(false)
   })
 })
