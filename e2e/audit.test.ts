@@ -3,8 +3,15 @@
 // ::before/::after extension counts), and each visible text must stand out from what is painted behind it by
 // 4.5:1 (3:1 for large text). A failure names the page, the element and its figure.
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO } from './fixtures'
+import { execFile, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { test, expect, DEMO, storeSession } from './fixtures'
 import { hostilePages, type HostilePage } from '../app/tests/hostile/pages'
+import { endpoints, type Envelope } from '../protocol'
+import { root, startServer, stopServer, tsx } from '../scripts/lib/harness'
 
 const MIN_TARGET_PX = 44
 const MIN_CONTRAST = 4.5
@@ -326,18 +333,46 @@ async function open(page: Page, base: string, entry: Audited, query: Record<stri
 
 test.describe('every page offers a finger 44 px and its text enough contrast', () => {
   test.describe.configure({ mode: 'parallel' })
+
+  // A server of its own: opening the pages changes the demo account (messages read, orders added), which the
+  // other flows of the worker's shared server count on.
+  let own: { url: string; dataDir: string; proc: ChildProcess }
+  test.beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qimu-audit-'))
+    const { url, proc } = await startServer({
+      dataDir,
+      isUp: async (base) => (await fetch(base + endpoints.getCustomerPhone, { method: 'POST' })).ok,
+    })
+    own = { url, dataDir, proc }
+  })
+  test.afterAll(async () => {
+    await stopServer(own.proc)
+    rmSync(own.dataDir, { recursive: true, force: true })
+  })
+  const admin = async (...args: string[]) =>
+    (await promisify(execFile)(tsx, ['server/src/admin.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: own.dataDir } })).stdout
+  const signIn = async (page: Page, who = DEMO) => {
+    const res = await fetch(own.url + endpoints.loginByMobileWithPassword, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userName: who.mobile, password: who.password }),
+    })
+    const answer = (await res.json()) as Envelope
+    if (!answer.success) throw new Error(`sign-in failed: ${answer.message}`)
+    await storeSession(page, answer)
+  }
   for (const entry of audited) {
     const title = entry.path + (entry.state ? ` with ${entry.state.name}` : '')
-    test(title, async ({ page, server, signIn, admin }) => {
-      if (entry.session === 'signedIn') await signIn()
+    test(title, async ({ page }) => {
+      if (entry.session === 'signedIn') await signIn(page)
       if (entry.session === 'unverified') {
         // A fresh account, with neither real name nor bank card.
         const who = { mobile: '1760000' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0'), password: 'audit123456' }
         await admin('add-user', who.mobile, who.password)
-        await signIn(who)
+        await signIn(page, who)
       }
       const query = { ...entry.query, ...(await realQuery[entry.path]?.({ admin })) }
-      await open(page, server.url, entry, query)
+      await open(page, own.url, entry, query)
       await entry.state?.reach(page)
       const host = `.page-host[data-path="${entry.path}"]`
       expect(await page.locator(host).count()).toBe(1)
