@@ -74,7 +74,10 @@ test('a new user registers, verifies name and bank card, reaches the user tab, a
   const bankcard = at(page, 'login/bankcard')
   await expect(bankcard.locator('.people-name')).toHaveText('王小明')
   await expect(bankcard.locator('input.card-mobile')).toHaveValue(MOBILE)
-  await bankcard.locator('input.card-no').fill('6222021001123456789')
+  // The ID number only masked, from the server on; the card number in fours as typed.
+  await expect(bankcard.locator('.people-card')).toHaveText('1101**********002X')
+  await bankcard.locator('input.card-no').pressSequentially('6222021001123456789')
+  await expect(bankcard.locator('input.card-no')).toHaveValue('6222 0210 0112 3456 789')
   await bankcard.locator('input.bank-name').fill('中国工商银行')
   await bankcard.locator('.submit').click()
   await expect(page).toHaveURL(/#\/pages\/index\/main/)
@@ -87,6 +90,9 @@ test('a new user registers, verifies name and bank card, reaches the user tab, a
   // What the server now holds for this user.
   const signedIn = await server.call('loginByMobileWithPassword', { userName: MOBILE, password: PASSWORD })
   expect(signedIn).toMatchObject({ success: true, userPeopleStatus: 1, userBankCardStatus: 1 })
+  const card = await server.call('getDataByBankcardCert', {}, String(signedIn.token))
+  expect(card.data).toMatchObject({ peopleCardNumber: '1101**********002X', cardNo: '6222021001123456789' })
+  expect(JSON.stringify(card)).not.toContain('11010519491231002X')
   const cert = await server.call('getDataByPeopleCert', {}, String(signedIn.token))
   expect(cert.data).toMatchObject({ peopleCertStatus: 2, peopleName: '王小明', addressAreaString: expect.stringMatching(/^广东省-广州市-/) })
 

@@ -87,7 +87,17 @@ export const identity = {
   getDataByBankcardCert: endpoint(
     true,
     {},
-    { data: object({ peopleName: text(), peopleCardNumber: text(), cardNo: text(), cardBankName: text(), cardMobile: text(), mobile: text() }) },
+    {
+      data: object({
+        peopleName: text(),
+        /** Masked: the first four and the last four characters, "*" between. */
+        peopleCardNumber: text(),
+        cardNo: text(),
+        cardBankName: text(),
+        cardMobile: text(),
+        mobile: text(),
+      }),
+    },
   ),
   getAgreement: endpoint(false, { id: id() }, { data: object({ agreementName: text(), /** HTML. */ agreementContent: text() }) }),
 } as const

@@ -75,5 +75,11 @@ export const shop = {
   ),
   /** Toggles the favourite; answers the new state. */
   collectGoods: endpoint(true, { goodsId: id() }, { userCollect: flag(0, 1) }),
-  getCollectGoods: endpoint(true, page, { rows: rows(goodsItem), ...paged }, { ownRecords: 'goodsId' }),
+  getCollectGoods: endpoint(
+    true,
+    page,
+    // A favourite stays listed when its goods leave the shop: 1 on sale, 0 off sale.
+    { rows: rows({ ...goodsItem, goodsStatus: flag(1, 0) }), ...paged },
+    { ownRecords: 'goodsId' },
+  ),
 } as const

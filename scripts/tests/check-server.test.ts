@@ -135,7 +135,7 @@ function wrongServer(): FastifyInstance {
     signedIn(token, () =>
       'callBackExtData' in f
         ? { success: false, code: 10001, message: '参数错误' }
-        : ok({ rows: [goods(1), goods(2), goods(3)], pageCount: 1, total: 3 }),
+        : ok({ rows: [1, 2, 3].map((id) => ({ ...goods(id), goodsStatus: 1 })), pageCount: 1, total: 3 }),
     ),
   )
   // Each user's own address list, but any address to anyone who names it.

@@ -573,7 +573,8 @@ describe('real name and bank card', () => {
     )
     expect((await s.call('getDataByBankcardCert', {}, token)).data).toEqual({
       peopleName: '王小明',
-      peopleCardNumber: VALID_ID,
+      // The bank-card page gets the ID number masked: the whole number is the real-name record's.
+      peopleCardNumber: VALID_ID.slice(0, 4) + '*'.repeat(10) + VALID_ID.slice(-4),
       cardNo: '6222021001123456789',
       cardBankName: '工商银行',
       cardMobile: '13711112222',

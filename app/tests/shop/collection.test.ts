@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Answer } from '@/platform/testing'
 import { mountPage, type MountOptions, type PageTest } from '../kit'
 import { HOME } from '../fixtures'
 import { answer, failure, type AnswerFields } from '@protocol/factories'
@@ -153,5 +154,49 @@ describe('favourites: removing and returning', () => {
     waiting[0]!(favourites(25)({ pageNumber: '2' }))
     await t.flush()
     expect(titles(t)).toEqual(favourites(25)({ pageNumber: '1' }).rows.map((r) => r.goodsTitle))
+  })
+})
+
+describe('favourites: goods that left the shop, and none at all', () => {
+  it.each<[string, Row, string | false]>([
+    ['on sale with stock', { goodsStatus: 1, goodsStock: 3 }, false],
+    ['sold out', { goodsStatus: 1, goodsStock: 0 }, '已售罄'],
+    ['off sale (whatever its stock)', { goodsStatus: 0, goodsStock: 3 }, '已下架'],
+    ['a status of another kind', { goodsStatus: 'x' as never, goodsStock: 3 }, false],
+  ])('%s: its mark, the row dimmed with it, and "取消收藏" still there', async (_, extra, mark) => {
+    const t = await open({ getCollectGoods: answer('getCollectGoods', { rows: [fav('1', extra)], pageCount: 1, total: 1 }) })
+    const row = t.page.find('.row')
+    expect(row.find('.row__mark').exists() && row.find('.row__mark').text()).toBe(mark)
+    expect(row.classes('row--gone')).toBe(!!mark)
+    expect(row.find('.row__btn').text()).toBe('取消收藏')
+  })
+
+  it('no favourites: "还没有收藏商品" under "暂无数据", and "去逛逛" opens the goods tab', async () => {
+    const t = await open({ getCollectGoods: answer('getCollectGoods', { rows: [], pageCount: 1, total: 0 }) })
+    expect(t.page.text()).toContain('暂无数据')
+    expect(t.page.find('.empty-next__text').text()).toBe('还没有收藏商品')
+    await t.page.find('.empty-next__btn').trigger('click')
+    await t.flush()
+    expect(t.navigations).toEqual([{ kind: 'switchTab', url: '/pages/goods/list' }])
+  })
+
+  it('no hint before the first answer, after a failed first page, or once a row is there', async () => {
+    let release: (a: Answer) => void = () => undefined
+    const t = await open({ getCollectGoods: () => new Promise((r) => (release = r)) })
+    expect(t.page.find('.empty-next').exists()).toBe(false)
+    release(failure(10000, '网络繁忙'))
+    await t.flush()
+    expect(t.page.find('.empty-next').exists()).toBe(false)
+    const u = await open({ getCollectGoods: favourites(1) })
+    expect(u.page.find('.empty-next').exists()).toBe(false)
+  })
+
+  it('removing the last row offers the way back to the shop', async () => {
+    const t = await open({ getCollectGoods: favourites(1), collectGoods: answer('collectGoods', { userCollect: 0 }) }, (tp) =>
+      tp.modalAnswers.push(true),
+    )
+    await t.page.find('.row__btn').trigger('click')
+    await t.flush()
+    expect(t.page.find('.empty-next__text').text()).toBe('还没有收藏商品')
   })
 })

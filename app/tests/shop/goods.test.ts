@@ -140,6 +140,56 @@ describe('goods list: loading state', () => {
   })
 })
 
+describe('goods list: nothing found', () => {
+  const empty = answer('getIndexGoodsList', { rows: [], pageCount: 1 })
+  const hint = (t: PageTest) => t.page.find('.empty-next').exists() && t.page.find('.empty-next').text()
+
+  it.each<[string, Record<string, string>, string | false]>([
+    ['a search', { goodsTitle: '不存在的商品' }, '没有找到相关商品查看全部商品'],
+    ['all goods, no search: only the empty state', {}, false],
+  ])('%s without results says what is empty under "暂无数据"', async (_, query, text) => {
+    const t = await mountPage(LIST, { query, server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: empty } })
+    expect(t.page.text()).toContain('暂无数据')
+    expect(hint(t)).toBe(text)
+  })
+
+  it('an empty category says so; a category with goods shows no hint', async () => {
+    const t = await mountPage(LIST, {
+      server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: (f) => (f.goodsCategoryId === '8' ? empty : pages(1)(f)) },
+    })
+    expect(hint(t)).toBe(false)
+    await t.page.findAll('.cats__item')[2]!.trigger('click')
+    await t.flush()
+    expect(hint(t)).toBe('这个分类还没有商品')
+  })
+
+  it('"查看全部商品" clears the search and asks again without a title; a field edited but not searched keeps the hint', async () => {
+    const t = await mountPage(LIST, { query: { goodsTitle: '无' }, server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: empty } })
+    await t.page.find('.search__input').setValue('另一个')
+    expect(hint(t)).toContain('没有找到相关商品')
+    t.tp.server.getIndexGoodsList = pages(1)
+    await t.page.find('.empty-next__btn').trigger('click')
+    await t.flush()
+    expect(t.sent('getIndexGoodsList').map((r) => r.data.goodsTitle)).toEqual(['无', ''])
+    expect((t.page.find('.search__input').element as HTMLInputElement).value).toBe('')
+    expect(hint(t)).toBe(false)
+    expect(titles(t)).toHaveLength(10)
+  })
+
+  it('no hint while the categories failed (nothing was asked) or a page failed', async () => {
+    const a = await mountPage(LIST, {
+      query: { goodsTitle: '无' },
+      server: { getAllGoodsCategory: failure(10000, '分类加载失败'), getIndexGoodsList: empty },
+    })
+    expect(hint(a)).toBe(false)
+    const b = await mountPage(LIST, {
+      query: { goodsTitle: '无' },
+      server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: failure(10000, '系统繁忙') },
+    })
+    expect(hint(b)).toBe(false)
+  })
+})
+
 describe('goods list: paging', () => {
   it('stops after the last page the server reports and shows the end line', async () => {
     const t = await mountPage(LIST, { server: { getAllGoodsCategory: CATEGORIES, getIndexGoodsList: pages(3) } })

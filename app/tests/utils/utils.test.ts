@@ -1,3 +1,4 @@
+import { groupedCaret, maskIdNumber } from '@/utils/cardText'
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createHash } from 'node:crypto'
 import { utils } from '@/utils'
@@ -197,4 +198,22 @@ describe('formatShare', () => {
   ])('share of %o in %o is %s', (part, total, text) => {
     expect(utils.formatShare(part, total)).toBe(text)
   })
+})
+
+describe('card texts', () => {
+  it.each([
+    ['an 18-character ID', '11010519491231002X', '1101**********002X'],
+    ['already masked', '1101**********002X', '1101**********002X'],
+    ['too short to show any of it', '12345678', '********'],
+    ['nothing', '  ', ''],
+  ])('maskIdNumber: %s', (_, value, shown) => expect(maskIdNumber(value)).toBe(shown))
+
+  it.each([
+    // [grouped text as the field holds it after typing, caret, where the caret goes]
+    ['62220', 5, 6],
+    ['6222', 4, 4],
+    ['6222 02100', 10, 11],
+    ['622202', 3, 3],
+    ['', 0, 0],
+  ])('groupedCaret(%j, %i) = %i', (shown, caret, at) => expect(groupedCaret(shown, caret)).toBe(at))
 })

@@ -48,6 +48,12 @@ function accountById(db: Db, userId: number): Account {
 const signInResult = (db: Db, account: Account, now: number, settings: Settings) => signInAnswer(db, account.userId, now, settings)
 
 /** The referrer named by an invite code; an empty code names nobody, an unknown one is refused. */
+/** An ID number for recognition: first four and last four characters, the rest as "*". */
+function maskedIdNumber(value: string): string {
+  if (value.length <= 8) return '*'.repeat(value.length)
+  return value.slice(0, 4) + '*'.repeat(value.length - 8) + value.slice(-4)
+}
+
 function referrerOf(db: Db, fields: Fields): number | null {
   const code = text(fields, 'inviteCode', { max: 16, default: '', label: '邀请码' }).trim().toUpperCase()
   if (!code) return null
@@ -307,7 +313,8 @@ export function register({ endpoint, uploadsDir }: RouteCtx): void {
     return {
       data: {
         peopleName: cert?.name ?? user.certName,
-        peopleCardNumber: cert?.cardNumber ?? '',
+        // This page shows the ID number for recognition only: it never leaves the server whole.
+        peopleCardNumber: maskedIdNumber(cert?.cardNumber ?? ''),
         cardNo: card?.cardNo ?? '',
         cardBankName: card?.bankName ?? '',
         cardMobile: card?.cardMobile ?? '',

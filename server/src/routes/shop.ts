@@ -274,12 +274,16 @@ export function register({ endpoint }: RouteCtx): void {
     const { pageSize, offset } = pageOf(fields)
     const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE user_id = ?').get(user.userId)!.n
     const rows = db
-      .prepare<[number, number, number], GoodsRow>(
-        `SELECT ${GOODS_COLUMNS} FROM goods_favourites f JOIN goods g ON g.goods_id = f.goods_id
+      .prepare<[number, number, number], GoodsRow & { status: 0 | 1 }>(
+        `SELECT ${GOODS_COLUMNS}, g.status FROM goods_favourites f JOIN goods g ON g.goods_id = f.goods_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.userId, pageSize, offset)
     // At least one page, as for the goods list: an empty favourites list is one empty page.
-    return { rows: rows.map(listItem), pageCount: Math.max(1, pageCountOf(total, pageSize)), total }
+    return {
+      rows: rows.map((g) => ({ ...listItem(g), goodsStatus: g.status })),
+      pageCount: Math.max(1, pageCountOf(total, pageSize)),
+      total,
+    }
   })
 }

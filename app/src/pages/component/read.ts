@@ -24,6 +24,11 @@ export function textOf(v: unknown, max = MAX_TEXT): string {
   return typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : str(v, max)
 }
 
+/** A picture's text alternative from a title: short (a broken picture draws it in its box), '' for a non-text. */
+export function altText(v: unknown): string {
+  return textOf(v, 80)
+}
+
 /** An identifier: a text or a whole number, as text; anything else is no id (''). */
 export function idOf(v: unknown): string {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? String(v) : ''

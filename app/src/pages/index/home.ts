@@ -22,6 +22,8 @@ export interface HomeAuction {
 }
 export interface HomeLot {
   lotImage: string
+  /** The picture's text alternative. */
+  lotName: string
   auctionLotOutPrice: string
 }
 
@@ -56,7 +58,11 @@ export function readAuction(v: unknown): HomeAuction | null {
   return r && begin ? { auctionName: str(r.auctionName), auctionBeginTime: begin } : null
 }
 
-export const readLot = (r: Fields): HomeLot => ({ lotImage: address(r.lotImage), auctionLotOutPrice: amount(r.auctionLotOutPrice) })
+export const readLot = (r: Fields): HomeLot => ({
+  lotImage: address(r.lotImage),
+  lotName: str(r.lotName),
+  auctionLotOutPrice: amount(r.auctionLotOutPrice),
+})
 
 export const readFeedGoods = (r: Fields): FeedGoods => ({
   goodsId: idOf(r.goodsId),
