@@ -127,7 +127,7 @@ describe('floor: lots, stock and paging', () => {
     let map: Record<string, number> = {}
     const t = await open({ ...running, lots: rows }, { server: { getAuctionLotStock: () => answer('getAuctionLotStock', { data: map }) } })
     expect(t.vm.allLots).toBeDefined()
-    const shown = () => (t.vm.chunks as { stock: number; auctionLotAutoId: string }[][]).flat()
+    const shown = () => t.vm.lotList as { stock: number; auctionLotAutoId: string }[]
     expect(shown()[0]!.stock).toBe(6)
     expect(shown()[1]!.stock).toBe(10)
     // Lot 55 is on the second page, not shown yet: its key changes nothing, the next refresh after it shows does.
@@ -157,7 +157,7 @@ describe('floor: lots, stock and paging', () => {
     expect(t.toasts).toEqual([])
     fail = false
     await t.advance(2000)
-    expect((t.vm.chunks as { stock: number }[][])[0]![0]!.stock).toBe(2)
+    expect((t.vm.lotList as { stock: number }[])[0]!.stock).toBe(2)
   })
 })
 
@@ -173,6 +173,9 @@ describe('floor: follow filter and categories', () => {
     expect(t.sent('getLots').at(-1)!.data.followed).toBe('true')
     expect(lots(t).map((l) => l.find('.lot__name').text())).toEqual(['拍品3', '拍品60'])
     await t.page.find('.filter').trigger('click')
+    // Other lots than the shown ones: a screen of cards at once, the rest a few per frame.
+    expect(lots(t)).toHaveLength(6)
+    await t.flush()
     expect(lots(t)).toHaveLength(50)
 
     const none = await open({ ...running, lots: lotRows(5) })
