@@ -317,6 +317,14 @@ describe('floor: follow filter and categories', () => {
     expect(t.sent('getLots').at(-1)!.data.goodsType).toBe('')
   })
 
+  it('a broken category answer of thousands makes a bar of the first 100 after 全部', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ goodsType: String(i + 1), goodsTypeName: `类${i + 1}` }))
+    const t = await open(running, { server: { getLotsGoodsCategory: answer('getLotsGoodsCategory', { rows }) } })
+    const cats = t.page.findAll('.cats__item').map((c) => c.text())
+    expect(cats).toHaveLength(101)
+    expect([cats[0], cats[1], cats[100]]).toEqual(['全部', '类1', '类100'])
+  })
+
   it('a lot answer made before a newer load is dropped', async () => {
     const pending: ((v: Record<string, unknown>) => void)[] = []
     const t = await open(running, { server: { getLots: () => new Promise((r) => pending.push(r)) } })
