@@ -48,6 +48,8 @@ declare global {
 
 // Installed before the app's own scripts: wraps the timers, the stock answers and scroll events.
 function instrument(stockPath: string): void {
+  // Live, so reading its length costs a count only after the page changed.
+  const lotCards = document.getElementsByClassName('lot')
   const probe: Probe = { ticks: [], tickOutside: [], stock: [], draws: [], otherFrame: 0, long: [], frames: [], chainCost: [] }
   window.__probe = probe
   /** Runs `done` once the current task and its microtasks are over (layout and paint not included). */
@@ -100,7 +102,7 @@ function instrument(stockPath: string): void {
       status,
       ok: res.ok,
       text: () => {
-        const shown = document.querySelectorAll(`${FLOOR_SELECTOR} .lot`).length
+        const shown = lotCards.length
         const t0 = performance.now()
         afterTask(() => probe.stock.push({ ms: performance.now() - t0, shown }))
         return Promise.resolve(body)
@@ -109,24 +111,42 @@ function instrument(stockPath: string): void {
   }
 
   // Frame callbacks: the page's reach-bottom check (and the append it leads to) and the drawing of new cards.
+  // Cards drawn are read from the mutation records of the callback alone: counting 2000 cards in the document
+  // each frame would cost more than the frame's own work.
   const realFrame = window.requestAnimationFrame.bind(window)
-  const cards = () => document.querySelectorAll(`${FLOOR_SELECTOR} .lot`).length
+  // Records are handed to the callback at the end of the task's first microtask round: kept until read.
+  const records: MutationRecord[] = []
+  const added = new MutationObserver((list) => void records.push(...list))
+  const startAdded = () => added.observe(document.body, { subtree: true, childList: true })
+  if (document.body) startAdded()
+  else document.addEventListener('DOMContentLoaded', startAdded)
+  const newCards = (): Element[] => {
+    const found: Element[] = []
+    records.push(...added.takeRecords())
+    for (const r of records.splice(0))
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue
+        if (n.classList.contains('lot')) found.push(n)
+        else if (n.classList.contains('chunk')) found.push(...n.getElementsByClassName('lot'))
+      }
+    return found
+  }
   window.requestAnimationFrame = (fn: FrameRequestCallback) =>
     realFrame((at) => {
-      if (!document.querySelector(FLOOR_SELECTOR)) return fn(at)
-      const before = cards()
+      added.takeRecords()
+      records.length = 0
       const t0 = performance.now()
       fn(at)
       afterTask(() => {
         const ms = performance.now() - t0
-        const added = cards() - before
-        if (added <= 0) {
+        const drawnNow = newCards()
+        if (!drawnNow.length) {
           probe.otherFrame = Math.max(probe.otherFrame, ms)
           return
         }
         // Reading a box forces the style and layout the new cards need.
-        document.querySelector(`${FLOOR_SELECTOR} .lot:last-of-type`)?.getBoundingClientRect()
-        probe.draws.push({ ms, laidOut: performance.now() - t0, cards: added })
+        drawnNow.at(-1)!.getBoundingClientRect()
+        probe.draws.push({ ms, laidOut: performance.now() - t0, cards: drawnNow.length })
       })
     })
   new PerformanceObserver((list) => {
