@@ -4,13 +4,14 @@
 //   - script time of a clock tick (target ≤ 2 ms; a tick redraws the header only, and the figure counts the
 //     DOM nodes changed outside the header during ticks: target 0)
 //   - script time of a stock refresh of 2000 keys, from the answer's body to the end of its redraw (≤ 5 ms)
-//   - script time of appending a page of 50 lots on reaching the bottom
+//   - appending a page of 50 lots on reaching the bottom: the cards are drawn a row per frame, so the figure
+//     is the script of each frame that drew cards (and with its layout), and their sum per page
 //   - the longest task while the list is scrolled through all 40 pages (target: none over 50 ms)
-//   - JS heap after 1 minute and after FLOOR_SOAK_MIN minutes (default 30) open with the poll running (flat)
+//   - JS heap and DOM counts after 1 minute and along a soak of SOAK_MINUTES minutes (default 3; 30 for the
+//     full figure) open with the poll running (target: flat)
 // Script time is measured in the page: from the start of the timer callback (or the moment the answer's
-// body is handed to the app, or the scroll event) to the end of a long chain of microtasks queued then,
+// body is handed to the app, or the frame callback) to the end of a long chain of microtasks queued then,
 // which runs out after the app's handling and Vue's redraw, before the browser lays out and paints.
-// FLOOR_SOAK_MIN shortens the soak (the heap figure then compares 1 minute with that many).
 import type { CDPSession, Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
@@ -20,7 +21,7 @@ import { root, throttle, tsx, withBench } from './lib/harness'
 const CPU_SLOWDOWN = 4
 const LOTS = 2000
 const PAGE_SIZE = 50
-const SOAK_MIN = Number(process.env.FLOOR_SOAK_MIN || 30)
+const SOAK_MIN = Math.max(1, Number(process.env.SOAK_MINUTES || process.env.FLOOR_SOAK_MIN || 3))
 const FLOOR = '[data-path="/pages/auction/specialshow"]'
 
 interface Probe {
@@ -28,9 +29,10 @@ interface Probe {
   /** Nodes changed outside the header during each tick. */
   tickOutside: number[]
   stock: { ms: number; shown: number }[]
-  appends: number[]
-  /** The same, with the style and layout of the new lots forced at its end. */
-  appendsLaidOut: number[]
+  /** Frame callbacks that drew cards: their script, the same with the new cards' style and layout, cards drawn. */
+  draws: { ms: number; laidOut: number; cards: number }[]
+  /** The longest frame callback that drew no card (the page's reach-bottom check and append are among them). */
+  otherFrame: number
   long: { start: number; duration: number }[]
   /** Long animation frames: how much of each was script, and the script that took longest. */
   frames: { start: number; duration: number; script: number; top: string }[]
@@ -46,7 +48,9 @@ declare global {
 
 // Installed before the app's own scripts: wraps the timers, the stock answers and scroll events.
 function instrument(stockPath: string): void {
-  const probe: Probe = { ticks: [], tickOutside: [], stock: [], appends: [], appendsLaidOut: [], long: [], frames: [], chainCost: [] }
+  // Live, so reading its length costs a count only after the page changed.
+  const lotCards = document.getElementsByClassName('lot')
+  const probe: Probe = { ticks: [], tickOutside: [], stock: [], draws: [], otherFrame: 0, long: [], frames: [], chainCost: [] }
   window.__probe = probe
   /** Runs `done` once the current task and its microtasks are over (layout and paint not included). */
   const afterTask = (done: () => void) => {
@@ -98,7 +102,7 @@ function instrument(stockPath: string): void {
       status,
       ok: res.ok,
       text: () => {
-        const shown = document.querySelectorAll(`${FLOOR_SELECTOR} .lot`).length
+        const shown = lotCards.length
         const t0 = performance.now()
         afterTask(() => probe.stock.push({ ms: performance.now() - t0, shown }))
         return Promise.resolve(body)
@@ -106,25 +110,45 @@ function instrument(stockPath: string): void {
     } as Response
   }
 
-  // The page's own scroll listener (reach-bottom, and the append it leads to) is timed from inside.
-  const realAdd = EventTarget.prototype.addEventListener
-  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
-    if (type !== 'scroll' || typeof listener !== 'function')
-      return realAdd.call(this, type, listener as EventListener, options as AddEventListenerOptions)
-    const timed = function (this: unknown, e: Event) {
-      const before = document.querySelectorAll(`${FLOOR_SELECTOR} .chunk`).length
-      const t0 = performance.now()
-      ;(listener as (e: Event) => void).call(this, e)
-      afterTask(() => {
-        if (document.querySelectorAll(`${FLOOR_SELECTOR} .chunk`).length <= before) return
-        probe.appends.push(performance.now() - t0)
-        // Reading a box forces the style and layout the new lots need.
-        document.querySelector(`${FLOOR_SELECTOR} .chunk:last-of-type`)?.getBoundingClientRect()
-        probe.appendsLaidOut.push(performance.now() - t0)
-      })
-    }
-    return realAdd.call(this, type, timed, options as AddEventListenerOptions)
+  // Frame callbacks: the page's reach-bottom check (and the append it leads to) and the drawing of new cards.
+  // Cards drawn are read from the mutation records of the callback alone: counting 2000 cards in the document
+  // each frame would cost more than the frame's own work.
+  const realFrame = window.requestAnimationFrame.bind(window)
+  // Records are handed to the callback at the end of the task's first microtask round: kept until read.
+  const records: MutationRecord[] = []
+  const added = new MutationObserver((list) => void records.push(...list))
+  const startAdded = () => added.observe(document.body, { subtree: true, childList: true })
+  if (document.body) startAdded()
+  else document.addEventListener('DOMContentLoaded', startAdded)
+  const newCards = (): Element[] => {
+    const found: Element[] = []
+    records.push(...added.takeRecords())
+    for (const r of records.splice(0))
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue
+        if (n.classList.contains('lot')) found.push(n)
+        else if (n.classList.contains('chunk')) found.push(...n.getElementsByClassName('lot'))
+      }
+    return found
   }
+  window.requestAnimationFrame = (fn: FrameRequestCallback) =>
+    realFrame((at) => {
+      added.takeRecords()
+      records.length = 0
+      const t0 = performance.now()
+      fn(at)
+      afterTask(() => {
+        const ms = performance.now() - t0
+        const drawnNow = newCards()
+        if (!drawnNow.length) {
+          probe.otherFrame = Math.max(probe.otherFrame, ms)
+          return
+        }
+        // Reading a box forces the style and layout the new cards need.
+        drawnNow.at(-1)!.getBoundingClientRect()
+        probe.draws.push({ ms, laidOut: performance.now() - t0, cards: drawnNow.length })
+      })
+    })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.long.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
@@ -158,10 +182,18 @@ const median = (xs: number[]) => {
 const max = (xs: number[]) => xs.reduce((m, x) => Math.max(m, x), 0)
 const probe = (page: Page) => page.evaluate(() => window.__probe)
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+interface Memory {
+  minute: number
+  heapMb: number
+  nodes: number
+  listeners: number
+}
+
+async function memory(cdp: CDPSession, opened: number): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / 1024 / 1024
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
+  return { minute: (Date.now() - opened) / 60_000, heapMb: usedSize / 1024 / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 await withBench(async ({ url, dataDir, browser }) => {
@@ -231,12 +263,16 @@ await withBench(async ({ url, dataDir, browser }) => {
   const fullTicks = full.ticks.slice(scrolled.ticks.length)
   const fullOutside = full.tickOutside.slice(scrolled.tickOutside.length)
 
-  const untilMinute = opened + 60_000 - Date.now()
-  if (untilMinute > 0) await page.waitForTimeout(untilMinute)
-  const heap1 = await heapMb(cdp)
-  const soakMs = opened + SOAK_MIN * 60_000 - Date.now()
-  if (soakMs > 0) await page.waitForTimeout(soakMs)
-  const heapN = await heapMb(cdp)
+  // The soak: samples at 1 minute, then every few minutes up to SOAK_MIN.
+  const samples: Memory[] = []
+  const every = SOAK_MIN > 10 ? 5 : 1
+  for (const minute of [1, ...Array.from({ length: Math.floor(SOAK_MIN / every) }, (_, i) => (i + 1) * every)].filter(
+    (m, i, a) => a.indexOf(m) === i,
+  )) {
+    const wait = opened + minute * 60_000 - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+    samples.push(await memory(cdp, opened))
+  }
   const end = await probe(page)
 
   const firstStock = first.stock.map((s) => s.ms)
@@ -250,10 +286,15 @@ await withBench(async ({ url, dataDir, browser }) => {
     `stock refresh, ${LOTS} keys:    median ${ms(median(firstStock))}, max ${ms(max(firstStock))} (50 shown); ` +
       `median ${ms(median(fullStock.map((s) => s.ms)))}, max ${ms(max(fullStock.map((s) => s.ms)))} (${fullStock.length} refreshes, ${LOTS} shown)  target ≤ 5 ms  ${verdict(median(fullStock.map((s) => s.ms)) <= 5)}`,
   )
+  const draws = scrolled.draws
+  const drawnCards = draws.reduce((n, d) => n + d.cards, 0)
+  const perPage = (xs: number[]) => (xs.reduce((n, x) => n + x, 0) / drawnCards) * PAGE_SIZE
   console.log(
-    `append a page of ${PAGE_SIZE}:        script median ${ms(median(scrolled.appends))}, max ${ms(max(scrolled.appends))}; ` +
-      `with its layout median ${ms(median(scrolled.appendsLaidOut))}, max ${ms(max(scrolled.appendsLaidOut))} (${scrolled.appends.length} appends)`,
+    `append a page of ${PAGE_SIZE}:        drawn over ${(draws.length / (drawnCards / PAGE_SIZE)).toFixed(1)} frames; per frame script median ${ms(median(draws.map((d) => d.ms)))}, ` +
+      `max ${ms(max(draws.map((d) => d.ms)))}, with its layout median ${ms(median(draws.map((d) => d.laidOut)))}, max ${ms(max(draws.map((d) => d.laidOut)))}; ` +
+      `per page script ${ms(perPage(draws.map((d) => d.ms)))}, with layout ${ms(perPage(draws.map((d) => d.laidOut)))} (${drawnCards} cards in ${draws.length} frames)`,
   )
+  console.log(`  longest frame callback drawing no card (reach-bottom check and append): ${ms(scrolled.otherFrame)}`)
 
   console.log(
     `scrolling ${Math.ceil(shown / PAGE_SIZE)} pages (${shown} lots): longest task ${ms(max(scrollTasks.map((t) => t.duration)))} (${scrollTasks.length} over 50 ms)  target none  ${verdict(scrollTasks.length === 0)}`,
@@ -262,8 +303,13 @@ await withBench(async ({ url, dataDir, browser }) => {
   const worst = [...scrolled.frames.filter((f) => f.start >= scrollFrom)].sort((a, b) => b.duration - a.duration).slice(0, 4)
   for (const f of worst)
     console.log(`  long frame while scrolling: ${Math.round(f.duration)} ms, script ${Math.round(f.script)} ms; longest script: ${f.top}`)
+  const first1 = samples[0]!
+  const last = samples.at(-1)!
   console.log(
-    `JS heap after GC:            ${heap1.toFixed(1)} MB at 1 min, ${heapN.toFixed(1)} MB at ${SOAK_MIN} min (${end.stock.length} stock refreshes, ${end.ticks.length} ticks)`,
+    `JS heap after GC:            ${first1.heapMb.toFixed(1)} MB at 1 min, ${last.heapMb.toFixed(1)} MB at ${Math.round(last.minute)} min ` +
+      `(${(last.heapMb - first1.heapMb >= 0 ? '+' : '') + (last.heapMb - first1.heapMb).toFixed(2)} MB; ${end.stock.length} stock refreshes, ${end.ticks.length} ticks)`,
   )
+  for (const m of samples)
+    console.log(`  at ${m.minute.toFixed(1).padStart(5)} min: heap ${m.heapMb.toFixed(2)} MB, DOM nodes ${m.nodes}, JS listeners ${m.listeners}`)
   await context.close()
 })

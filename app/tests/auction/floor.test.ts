@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, failure } from '@protocol/factories'
 import { mountPage, type PageTest } from '../kit'
 import { FLOOR, NOW, SIGNED_IN, floorServer, lotRows, type FloorSpec } from './scripted'
@@ -127,7 +127,7 @@ describe('floor: lots, stock and paging', () => {
     let map: Record<string, number> = {}
     const t = await open({ ...running, lots: rows }, { server: { getAuctionLotStock: () => answer('getAuctionLotStock', { data: map }) } })
     expect(t.vm.allLots).toBeDefined()
-    const shown = () => (t.vm.chunks as { stock: number; auctionLotAutoId: string }[][]).flat()
+    const shown = () => t.vm.lotList as { stock: number; auctionLotAutoId: string }[]
     expect(shown()[0]!.stock).toBe(6)
     expect(shown()[1]!.stock).toBe(10)
     // Lot 55 is on the second page, not shown yet: its key changes nothing, the next refresh after it shows does.
@@ -157,7 +157,74 @@ describe('floor: lots, stock and paging', () => {
     expect(t.toasts).toEqual([])
     fail = false
     await t.advance(2000)
-    expect((t.vm.chunks as { stock: number }[][])[0]![0]!.stock).toBe(2)
+    expect((t.vm.lotList as { stock: number }[])[0]!.stock).toBe(2)
+  })
+})
+
+describe('floor: drawing a long list', () => {
+  // Frames on the fake clock, so each one can be stepped.
+  const frames = () => vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
+  afterEach(() => vi.unstubAllGlobals())
+  const FRAME = 16
+
+  it('a screen of cards at once, then two card rows per frame, an appended page below the drawn ones; the end line waits for the last', async () => {
+    frames()
+    const t = await open({ ...running, lots: lotRows(60) })
+    expect(lots(t)).toHaveLength(6)
+    await t.advance(FRAME)
+    expect(lots(t)).toHaveLength(10)
+    await t.advance(FRAME * 10)
+    expect(lots(t)).toHaveLength(50)
+    await t.reachBottom()
+    // The page is in the list at once (its stock is refreshed from now on); its cards come frame by frame.
+    expect(t.vm.lotList).toHaveLength(60)
+    expect(t.vm.currentPage).toBe(2)
+    expect(lots(t).length).toBeLessThan(60)
+    expect(t.page.find('.nomore').exists()).toBe(false)
+    await t.advance(FRAME * 3)
+    expect(lots(t).map((l) => l.find('.lot__name').text())).toEqual(lotRows(60).map((r) => r.lotName))
+    expect(t.page.find('.nomore').text()).toBe('没有更多啦~')
+  })
+
+  it('a reload of the same lots keeps their cards and shows what changed; a grab still out stays inert', async () => {
+    let rows = lotRows(3, '7', { 2: { followed: true } })
+    const releases: ((v: Record<string, unknown>) => void)[] = []
+    const t = await open(running, {
+      storage: AGREED,
+      server: { getLots: () => answer('getLots', { rows }), secKillLot: () => new Promise((r) => releases.push(r)) },
+    })
+    await buy(t, 3).trigger('click')
+    await t.flush()
+    const cards = lots(t).map((l) => l.element)
+    // The server's next answer: a new name, lot 2 no longer followed (the field left out), lot 3 sold out.
+    const [one, two, three] = lotRows(3, '7', { 3: { stock: 0 } })
+    const { followed: _left, ...twoWithout } = two!
+    rows = [{ ...one!, lotName: '拍品1（新）' }, twoWithout as typeof two & object, three!]
+    await t.hide()
+    await t.show()
+    expect(lots(t).map((l) => l.element)).toEqual(cards)
+    expect(lots(t)[0]!.find('.lot__name').text()).toBe('拍品1（新）')
+    expect(lots(t)[1]!.find('.lot__heart').classes()).not.toContain('lot__heart--on')
+    expect(buy(t, 3).attributes('aria-disabled')).toBe('true')
+    releases[0]!(answer('secKillLot'))
+    await t.flush()
+    expect(t.tp.storage.get('lockLotSet')).toBe('7-3')
+    expect(buy(t, 3).attributes('aria-disabled')).toBe('true')
+    expect(live(t, 1)).toBe(true)
+  })
+
+  it.each([
+    ['a count sent as text', '3', 3],
+    ['a value that is no number', 'viel', 10],
+    ['a key of the prototype, not of the map', undefined, 10],
+  ])('stock refresh: %s', async (_name, value, stock) => {
+    const data = value === undefined ? JSON.parse('{"7-2": 1}') : { '7-1': value }
+    const t = await open(
+      { ...running, lots: [...lotRows(1), { ...lotRows(1)[0]!, auctionLotAutoId: 'toString', lotId: 'x' }] },
+      { server: { getAuctionLotStock: answer('getAuctionLotStock', { data }) } },
+    )
+    await t.advance(2000)
+    expect((t.vm.lotList as { stock: number }[]).map((l) => l.stock)).toEqual([stock, 10])
   })
 })
 
@@ -173,6 +240,9 @@ describe('floor: follow filter and categories', () => {
     expect(t.sent('getLots').at(-1)!.data.followed).toBe('true')
     expect(lots(t).map((l) => l.find('.lot__name').text())).toEqual(['拍品3', '拍品60'])
     await t.page.find('.filter').trigger('click')
+    // Other lots than the shown ones: a screen of cards at once, the rest a few per frame.
+    expect(lots(t)).toHaveLength(6)
+    await t.flush()
     expect(lots(t)).toHaveLength(50)
 
     const none = await open({ ...running, lots: lotRows(5) })
@@ -245,6 +315,14 @@ describe('floor: follow filter and categories', () => {
     await cats()[0]!.trigger('click')
     await t.flush()
     expect(t.sent('getLots').at(-1)!.data.goodsType).toBe('')
+  })
+
+  it('a broken category answer of thousands makes a bar of the first 100 after 全部', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ goodsType: String(i + 1), goodsTypeName: `类${i + 1}` }))
+    const t = await open(running, { server: { getLotsGoodsCategory: answer('getLotsGoodsCategory', { rows }) } })
+    const cats = t.page.findAll('.cats__item').map((c) => c.text())
+    expect(cats).toHaveLength(101)
+    expect([cats[0], cats[1], cats[100]]).toEqual(['全部', '类1', '类100'])
   })
 
   it('a lot answer made before a newer load is dropped', async () => {

@@ -1,6 +1,6 @@
 // What the auction pages share: the records as they read them, the auction's state by the page's clock, and
 // the lot records the floor keeps (one reactive record per lot, so a stock or lock change redraws its card only).
-import { shallowReactive } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { app } from '@/App/registry'
 import { address, idOf, list, num, rows, str, type Fields } from '@/pages/component/read'
 
@@ -70,22 +70,38 @@ const whole = (v: unknown): number => {
  */
 export const MAX_FLOOR_LOTS = 3000
 
-/** Builds the floor's records from a lot answer; the locked set is read once for the whole list. */
-export function floorLots(answerRows: unknown): FloorLot[] {
+/**
+ * Builds the floor's records from a lot answer; the locked set is read once for the whole list. A lot of
+ * `earlier` (the records of the load before) comes back as the same record with the answer's fields, so a
+ * reload redraws only what changed on its cards; a grab of it still out stays marked.
+ */
+export function floorLots(answerRows: unknown, earlier: readonly FloorLot[] = []): FloorLot[] {
   const locked = app.session.lockedLots()
   const kept = list(answerRows, MAX_FLOOR_LOTS).filter((row): row is LotRow => !!row && typeof row === 'object' && !Array.isArray(row))
-  return kept.map((row) =>
-    shallowReactive({
+  const before = new Map<string, FloorLot>()
+  for (const l of earlier) before.set(l.auctionLotAutoId, l)
+  return kept.map((row) => {
+    const key = String(row.auctionLotAutoId)
+    const fields: FloorLot = {
       ...row,
-      auctionLotAutoId: String(row.auctionLotAutoId),
+      auctionLotAutoId: key,
       lotId: String(row.lotId),
       // A script or unknown address is no picture.
       lotImage: address(row.lotImage),
-      lock: locked.has(String(row.auctionLotAutoId)),
+      lock: locked.has(key),
       stock: whole(row.auctionLotStock) - whole(row.auctionLotSellerStock),
       grabbing: false,
-    }),
-  )
+    }
+    const same = before.get(key)
+    // One record per lot: a list that repeats a key gets a record of its own for the repeat.
+    if (!same) return shallowReactive(fields)
+    before.delete(key)
+    const raw = toRaw(same) as unknown as Record<string, unknown>
+    for (const k of Object.keys(raw)) if (!(k in fields)) delete (same as unknown as Record<string, unknown>)[k]
+    fields.grabbing = same.grabbing
+    Object.assign(same, fields)
+    return same
+  })
 }
 
 export interface Phase {
