@@ -37,11 +37,6 @@ const pendingElsewhere: { page: string; finding: string; why: string }[] = [
   { page: '/pages/goods/goodsdetail', finding: '"已收藏" (span.)', why: 'the favourite mark in #ffa000' },
   { page: '/pages/goods/goodsdetail', finding: '(button.bar__buy)', why: '立即购买: 43 px tall, white on a light gradient' },
   { page: '/pages/auction/goodsdetail', finding: '(span.band__price)', why: 'white price on a light gradient' },
-  // The auction floor.
-  { page: '/pages/auction/specialshow', finding: '(button.lot__heart)', why: 'the follow heart, 21×20' },
-  { page: '/pages/auction/specialshow', finding: '(div.filter)', why: '只看我关注的, 39 px tall' },
-  { page: '/pages/auction/specialshow', finding: '(button.head__back)', why: 'the back control, 36×40' },
-  { page: '/pages/auction/specialshow', finding: '(p.head__name)', why: 'white auction name on a light gradient' },
 ]
 
 /** Pages opened with a record of the demo user, so they show their real content rather than a refusal. */
