@@ -9,8 +9,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { endpoints } from '../protocol'
-import { root, throttle, tsx, withBench } from './lib/harness'
+import { root, sessionStorage, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 5
@@ -72,16 +71,7 @@ await withBench(async ({ url, dataDir, distDir, browser }) => {
   console.log(`area tree chunk ${weight.file}: ${kb(weight.raw)} raw, ${kb(weight.gz)} gzipped; loaded at start: ${weight.atStart ? 'YES' : 'no'}`)
 
   execFileSync(tsx, ['server/src/admin.ts', 'add-user', MOBILE, PASSWORD], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' })
-  const res = await fetch(url + endpoints.loginByMobileWithPassword, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: MOBILE, password: PASSWORD }),
-  })
-  const signedIn = (await res.json()) as Record<string, unknown>
-  if (!signedIn.success) throw new Error(`sign-in failed: ${String(signedIn.message)}`)
-  const storage = Object.fromEntries(
-    ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus'].map((k) => ['m_' + k, String(signedIn[k] ?? '')]),
-  )
+  const storage = sessionStorage(await signInOverWire(url, { userName: MOBILE, password: PASSWORD }))
 
   const first: number[] = []
   const again: number[] = []
@@ -93,9 +83,7 @@ await withBench(async ({ url, dataDir, distDir, browser }) => {
       hasTouch: true,
       locale: 'zh-CN',
     })
-    await context.addInitScript((values) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
-    }, storage)
+    await storeInPage(context, storage)
     const page = await context.newPage()
     await throttle(page, { cpu: CPU_SLOWDOWN })
     await page.goto(url + '/#/pages/login/realname')

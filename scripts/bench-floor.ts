@@ -16,7 +16,7 @@ import type { CDPSession, Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { endpoints } from '../protocol/paths'
-import { root, throttle, tsx, withBench } from './lib/harness'
+import { DEMO_USER, root, sessionStorage, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
 
 const CPU_SLOWDOWN = 4
 const LOTS = 2000
@@ -205,13 +205,7 @@ await withBench(async ({ url, dataDir, browser }) => {
   const auctionId = /auction (\d+)/.exec(added)?.[1]
   if (!mobile || !auctionId) throw new Error(`admin output not understood: ${users} ${added}`)
 
-  const login = await fetch(url + endpoints.loginByMobileWithPassword, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mobile, password: 'demo123456' }),
-  })
-  const session = (await login.json()) as Record<string, unknown>
-  if (!session.success) throw new Error('sign-in failed: ' + String(session.message))
+  const session = await signInOverWire(url, { userName: mobile, password: DEMO_USER.password })
 
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -222,11 +216,7 @@ await withBench(async ({ url, dataDir, browser }) => {
     timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
-  const stored: Record<string, string> = { lotUserDepositTips: 'true' }
-  for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) stored['m_' + k] = String(session[k] ?? '')
-  await page.addInitScript((v) => {
-    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
-  }, stored)
+  await storeInPage(page, { lotUserDepositTips: 'true', ...sessionStorage(session) })
   await page.addInitScript(
     `var __name = (f) => f; const FLOOR_SELECTOR = ${JSON.stringify(FLOOR)}; (${instrument.toString()})(${JSON.stringify(endpoints.getAuctionLotStock)})`,
   )

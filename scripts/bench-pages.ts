@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { endpoints, type Envelope } from '../protocol'
-import { withBench } from './lib/harness'
+import { sessionStorage, storeInPage, withBench } from './lib/harness'
 import { BYTES_PER_S, CPU_SLOWDOWN, LATENCY_MS, PHONE, cls, longest, median, readPerf, settle, slowPhone, tbt } from './lib/pagePerf'
 
 const RUNS = Number(process.env.RUNS) || 5
@@ -143,11 +143,7 @@ await withBench(async ({ url, browser }) => {
       const { page, context } = await slowPhone(() => browser.newContext(PHONE))
       try {
         if (s.signedIn) {
-          const values: Record<string, string> = {}
-          for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) values['m_' + k] = String(signIn[k] ?? '')
-          await page.addInitScript((v) => {
-            for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
-          }, values)
+          await storeInPage(page, sessionStorage(signIn))
         }
         const address = typeof s.address === 'function' ? s.address() : s.address
         await page.goto(url + address, { waitUntil: 'load' })

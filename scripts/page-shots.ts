@@ -4,8 +4,7 @@
 // `npm run shots` builds the client like the bench does (or takes DIST_DIR).
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { endpoints, type Envelope } from '../protocol'
-import { withBench } from './lib/harness'
+import { sessionStorage, signInOverWire, storeInPage, withBench } from './lib/harness'
 import { PHONE, settle, slowPhone } from './lib/pagePerf'
 
 const dir = process.env.SHOTS_DIR || '/tmp/qimu-shots'
@@ -27,21 +26,10 @@ const pages: [string, string, boolean][] = [
 const HOME_BOXES = ['.home-banner', '.home__quli', '.home__nav', '.home__notice', '.home__auction, .home__auction-space', '.home__popular']
 
 await withBench(async ({ url, browser }) => {
-  const res = await fetch(url + endpoints.loginByMobileWithPassword, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: '13800138000', password: 'demo123456' }),
-  })
-  const session = (await res.json()) as Envelope
+  const stored = sessionStorage(await signInOverWire(url))
   for (const [name, address, signedIn] of pages.filter(([n]) => !process.env.ONLY || process.env.ONLY.split(',').includes(n))) {
     const { page, context } = await slowPhone(() => browser.newContext(PHONE))
-    if (signedIn) {
-      const values: Record<string, string> = {}
-      for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) values['m_' + k] = String(session[k] ?? '')
-      await page.addInitScript((v) => {
-        for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
-      }, values)
-    }
+    if (signedIn) await storeInPage(page, stored)
     const boxes = () =>
       page.evaluate(
         (sel) => sel.map((s) => `${s.split(',')[0]}=${Math.round(document.querySelector(s)?.getBoundingClientRect().height ?? -1)}`).join(' '),

@@ -1,11 +1,11 @@
 // Screenshots of the polished states at three phone sizes, into SHOTS_DIR (default /tmp/qimu-polish): the bank
 // card page (masked ID, grouped card number), favourites with sold-out and off-sale goods, a search without
-// results, and a submit button while its request is out. DIST_DIR takes a given build.
+// results, and a submit button while its request is out. `npm run shots:polish`; DIST_DIR takes a given build.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { endpoints, type Envelope } from '../protocol'
-import { withBench } from './lib/harness'
+import { endpoints } from '../protocol'
+import { sessionStorage, signInOverWire, storeInPage, withBench } from './lib/harness'
 
 const dir = process.env.SHOTS_DIR || '/tmp/qimu-polish'
 mkdirSync(dir, { recursive: true })
@@ -52,23 +52,12 @@ const shots: Shot[] = [
 ]
 
 await withBench(async ({ url, browser }) => {
-  const res = await fetch(url + endpoints.loginByMobileWithPassword, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: '13800138000', password: 'demo123456' }),
-  })
-  const session = (await res.json()) as Envelope
+  const stored = sessionStorage(await signInOverWire(url))
   for (const [name, address, signedIn, act] of shots.filter(([n]) => !process.env.ONLY || process.env.ONLY.split(',').includes(n)))
     for (const [width, height] of SIZES) {
       const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       const page = await context.newPage()
-      if (signedIn) {
-        const values: Record<string, string> = {}
-        for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) values['m_' + k] = String(session[k] ?? '')
-        await page.addInitScript((v) => {
-          for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
-        }, values)
-      }
+      if (signedIn) await storeInPage(page, stored)
       await page.goto(url + address)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(800)

@@ -1,6 +1,7 @@
 // What the benches (and the browser-test fixtures) need to run the reference server and a slow phone:
 // a free port, a client build of their own, a started server, and throttled headless Chromium.
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { endpoints } from '../../protocol'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -157,4 +158,33 @@ export async function throttle(page: Page, t: Throttle): Promise<void> {
     })
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu })
+}
+
+/** The demo user of the seed (password from the demo seed). */
+export const DEMO_USER = { userName: '13800138000', password: 'demo123456' }
+
+/** Signs a user in over the wire; the answer holds the session fields the client stores. */
+export async function signInOverWire(url: string, user: { userName: string; password: string } = DEMO_USER): Promise<Record<string, unknown>> {
+  const res = await fetch(url + endpoints.loginByMobileWithPassword, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(user),
+  })
+  const session = (await res.json()) as Record<string, unknown>
+  if (!session.success) throw new Error(`sign-in failed: ${String(session.message)}`)
+  return session
+}
+
+/** The stored keys the client reads its session from, for `storeInPage`. */
+export function sessionStorage(session: Record<string, unknown>): Record<string, string> {
+  const stored: Record<string, string> = {}
+  for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) stored['m_' + k] = String(session[k] ?? '')
+  return stored
+}
+
+/** Puts `values` into the page's local storage before any of its scripts runs (a signed-in start). */
+export async function storeInPage(target: Page | BrowserContext, values: Record<string, string>): Promise<void> {
+  await target.addInitScript((v) => {
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
+  }, values)
 }
