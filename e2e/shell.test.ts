@@ -46,7 +46,7 @@ test.describe('sessions the server ends', () => {
 })
 
 test.describe('shell look and ways out', () => {
-  test('dialogs confirm in the accent, toasts stay readable, Vant text takes the app font', async ({ page, server, signIn }) => {
+  test("dialogs confirm in the accent's text shade, toasts stay readable, Vant text takes the app font", async ({ page, server, signIn }) => {
     const session = await signIn()
     await server.call('collectGoods', { goodsId: 1 }, String(session.token))
     await page.goto(server.url + '/#/pages/user/collection')
@@ -58,7 +58,8 @@ test.describe('shell look and ways out', () => {
       confirm: getComputedStyle(d.querySelector('.van-dialog__confirm')!).color,
       font: getComputedStyle(d).fontFamily,
     }))
-    expect(look.confirm).toBe('rgb(255, 65, 28)')
+    // --accent-text (#cc3316): the accent deep enough for a small label.
+    expect(look.confirm).toBe('rgb(204, 51, 22)')
     expect(look.font).toMatch(/^-apple-system, BlinkMacSystemFont, "PingFang SC"/)
     expect(look.font).not.toContain('Helvetica Neue')
     await dialog.getByRole('button', { name: '取消' }).click()

@@ -57,6 +57,17 @@ describe.each(forms)('%s', (path, endpoint, inputs, query) => {
     await tap(t)
     expect(t.sent(endpoint)).toHaveLength(2)
   })
+
+  it('shows its button loading while the request is out, and no longer after a refusal', async () => {
+    const { t, answers } = await open(path, endpoint, inputs, query)
+    const loading = () => t.page.find('button.submit').classes().includes('van-button--loading')
+    expect(loading()).toBe(false)
+    await tap(t)
+    expect(loading()).toBe(true)
+    answers[0]!({ ...REFUSED })
+    await t.flush()
+    expect(loading()).toBe(false)
+  })
 })
 
 describe('login page', () => {
