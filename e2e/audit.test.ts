@@ -28,7 +28,6 @@ const MIN_CONTRAST_WHITE_ON_ACCENT_BUTTON = 3
  * piece of the finding's text. Empty this list as that work lands; never add a finding of a page fixed here.
  */
 const pendingElsewhere: { page: string; finding: string; why: string }[] = [
-  { page: '/pages/auction/specialshow', finding: 'theme --accent', why: 'lot prices and badges in the accent, or white on it' },
 ]
 
 /** Pages opened with a record of the demo user, so they show their real content rather than a refusal. */
