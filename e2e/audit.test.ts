@@ -27,8 +27,7 @@ const MIN_CONTRAST_WHITE_ON_ACCENT_BUTTON = 3
  * Findings that other work in progress removes (the auction floor). Each names its page ('*' for every page) and a
  * piece of the finding's text. Empty this list as that work lands; never add a finding of a page fixed here.
  */
-const pendingElsewhere: { page: string; finding: string; why: string }[] = [
-]
+const pendingElsewhere: { page: string; finding: string; why: string }[] = []
 
 /** Pages opened with a record of the demo user, so they show their real content rather than a refusal. */
 type Setup = (ctx: { admin: (...args: string[]) => Promise<string> }) => Promise<Record<string, string>>
