@@ -211,7 +211,9 @@ describe('private pictures', () => {
     const ok = await get(url)
     expect(ok.statusCode).toBe(200)
     expect(ok.headers['cache-control']).toBe('private, max-age=600')
-    for (const bad of [path, url.replace(/s=./, 's=A'), url.replace(/e=\d/, 'e=9'), `${path}?e=${Date.now() + 60_000}&s=x`]) {
+    // A signature with its first character changed (to one it does not already have).
+    const forged = url.replace(/s=(.)/, (_, c: string) => (c === 'A' ? 's=B' : 's=A'))
+    for (const bad of [path, forged, url.replace(/e=\d/, 'e=9'), `${path}?e=${Date.now() + 60_000}&s=x`]) {
       expect((await get(bad)).statusCode, bad).toBe(404)
     }
     s.clock.advance(10 * MINUTE)
