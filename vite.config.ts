@@ -35,6 +35,53 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
+ * The entry imports the app shell in steps (see main.ts), so the shell's chunks are links the browser would find
+ * only as each step starts. Preloaded from the head, they arrive beside the entry. `shell` names the modules the
+ * entry imports before the first page; their own imports come along.
+ */
+function shellChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk, shell: string[]): { js: string[]; css: string[] } {
+  const chunks = new Map<string, Rollup.OutputChunk>()
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+  const seen = new Set<string>([entry.fileName, ...entry.imports])
+  const order: string[] = []
+  // Styles as stylesheets, as when the shell was part of the entry: the first paint waits for them either way.
+  const css: string[] = []
+  const entryCss = new Set(entry.viteMetadata?.importedCss ?? [])
+  const walk = (c: Rollup.OutputChunk) => {
+    if (seen.has(c.fileName)) return
+    seen.add(c.fileName)
+    for (const f of c.imports) if (chunks.has(f)) walk(chunks.get(f)!)
+    order.push(c.fileName)
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f) && !entryCss.has(f)) css.push(f)
+  }
+  for (const name of shell) {
+    const found = entry.dynamicImports.map((f) => chunks.get(f)).find((c) => c?.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(name)))
+    if (!found) throw new Error(`shell preload: the entry does not import ${name}`)
+    walk(found)
+  }
+  return { js: order, css }
+}
+
+/**
+ * Compile hints: V8 compiles every function of a chunk so marked while the chunk streams in, off the main thread,
+ * instead of one by one on first call inside the start-up and first-render tasks (a third of those tasks).
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After the loader's dependency table is written at the top: the hint must come first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') out.code = '//# allFunctionsCalledOnLoad\n' + out.code
+      },
+    },
+  }
+}
+
+/**
  * The first page is a lazy chunk the entry asks for only once it has run, well after the entry arrived.
  * Preloading it, with the chunks and styles it imports, from the page head fetches it beside the entry.
  * Only the page the address names (the home page without one): more preloads share the slow line with the
@@ -55,10 +102,11 @@ function preloadFirstPage(pages: string[], home: string): Plugin {
         if (!bundle || !entry) return
         const chunks = new Map<string, Rollup.OutputChunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+        const shell = shellChunks(bundle, entry, SHELL)
         const linksOf = (page: string) => {
           const first = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(page))
           if (!first) throw new Error(`preload-first-page: no chunk for ${page}`)
-          const seen = new Set<string>([entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])])
+          const seen = new Set<string>([entry.fileName, ...shell.js, ...shell.css, ...(entry.viteMetadata?.importedCss ?? [])])
           const js: string[] = []
           const css: string[] = []
           const walk = (c: Rollup.OutputChunk) => {
@@ -79,12 +127,37 @@ function preloadFirstPage(pages: string[], home: string): Plugin {
         // Added by a script so that a start fetches only its own page's chunks (the browser warns of preloads left
         // unused). crossorigin as the loader's own links have it, so the loader takes these responses over.
         const script = `(function(){var h=location.hash.slice(1).split('?')[0];if(h.indexOf('/pages/')!==0)h=${JSON.stringify(pathOf(home))};var l=${JSON.stringify(byPath)}[h];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel=l[i][0];if(l[i][2])e.as=l[i][2];e.crossOrigin='';e.href=l[i][1];document.head.appendChild(e)}})()`
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'head' }]
+        const tags: HtmlTagDescriptor[] = [
+          ...shell.css.map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: base + f },
+            injectTo: 'head',
+          })),
+          ...shell.js.map((f): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+            injectTo: 'head',
+          })),
+          { tag: 'script', children: script, injectTo: 'head' },
+        ]
         return tags
       },
     },
   }
 }
+
+/** What the entry imports, step by step, before the first page (main.ts). */
+const SHELL = [
+  '/node_modules/vue/dist/vue.runtime.esm-bundler.js',
+  '/src/platform/index.ts',
+  '/src/platform/browser/index.ts',
+  '/src/App/registry.ts',
+  '/src/App/routes.ts',
+  '/src/platform/pages.ts',
+  '/src/App/launch.ts',
+  '/src/platform/browserPages.ts',
+  '/src/App/App.vue',
+]
 
 export default defineConfig({
   root: 'app',
@@ -93,6 +166,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     vantIconFontAsFile(),
+    compileHints(),
     vue(),
     preloadFirstPage(
       [
@@ -115,7 +189,26 @@ export default defineConfig({
       { find: '@', replacement: fileURLToPath(new URL('./app/src', import.meta.url)) },
     ],
   },
-  build: { outDir: '../dist', emptyOutDir: true, manifest: true, target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // The shell (Vue, the platform, the modules, the page framework, with what they import) in one chunk beside
+        // the entry, not a dozen small ones that queue on a phone's few connections and delay the first page.
+        codeSplitting: {
+          groups: [
+            // The loader that fetches a chunk's styles and imports stays out of the shell: the entry needs it first.
+            { name: 'loader', test: /vite[\\/]preload-helper|modulepreload-polyfill/, priority: 3 },
+            { name: 'shell', test: (id) => SHELL.some((m) => id.replace(/\\/g, '/').endsWith(m)), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   // `npm run dev` next to `npm run server`: every path the server answers and the client does not
   // (the API, uploaded files, demo pictures) goes to it.
   server: { proxy: Object.fromEntries(['/rest', '/uploads', '/pictures'].map((path) => [path, 'http://127.0.0.1:8080'])) },
