@@ -47,7 +47,7 @@ test('resale: grab, pay, re-list, the operator approves, listed with a masked se
     nopay: true,
   })
   // The auction the lot goes into: one starting a minute from now, before every other coming one.
-  const target = /auction (\d+)/.exec(await admin('auction-add', '1', '1', '1', '5'))![1]!
+  await admin('auction-add', '1', '1', '1', '5')
 
   await page.goto(server.url + '/#/pages/user/auctiongoods')
   const lots = page.locator(LOTS)
@@ -82,7 +82,10 @@ test('resale: grab, pay, re-list, the operator approves, listed with a masked se
   await page.reload()
   await expect(record.locator('.head__line')).toHaveText('转拍中')
 
-  // On the floor of the target auction: the seller's lot at the seller's price, the seller's name masked.
+  // On the floor of the auction the listing went to (the next to start: the one made above, unless the rolling
+  // schedule has one starting sooner), the seller's lot at the seller's price, the seller's name masked.
+  const target = /listing \d+ in auction (\d+)/.exec(await admin('lots', seller))?.[1] ?? ''
+  expect(target).not.toBe('')
   const floor = await server.call('getLots', { auctionId: target }, token)
   const listed = (floor.rows as { lotId: string; auctionLotOutPrice: number; auctionLotStock: number }[]).find((r) => r.auctionLotOutPrice === 110)!
   expect(listed.auctionLotStock).toBe(1)

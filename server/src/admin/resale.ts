@@ -40,18 +40,29 @@ export const actions: AdminAction[] = [
       const rows = db
         .prepare<
           [number],
-          { id: number; orderId: number; status: number; hangup: number; leave: number; fen: number; at: number; listing: number | null }
+          {
+            id: number
+            orderId: number
+            status: number
+            hangup: number
+            leave: number
+            fen: number
+            at: number
+            listing: number | null
+            target: number | null
+          }
         >(
           `SELECT held_lot_id AS id, order_id AS orderId, lot_status AS status, lot_hangup_status AS hangup, leave_lot_count AS leave,
              in_price_fen AS fen, in_time AS at,
-             (SELECT status FROM lot_listings l WHERE l.held_lot_id = h.held_lot_id ORDER BY listing_id DESC LIMIT 1) AS listing
+             (SELECT status FROM lot_listings l WHERE l.held_lot_id = h.held_lot_id ORDER BY listing_id DESC LIMIT 1) AS listing,
+             (SELECT target_auction_id FROM lot_listings l WHERE l.held_lot_id = h.held_lot_id ORDER BY listing_id DESC LIMIT 1) AS target
            FROM held_lots h WHERE user_id = ? ORDER BY held_lot_id DESC LIMIT 200`,
         )
         .all(userId)
       if (rows.length === 0) print('no lots')
       for (const r of rows)
         print(
-          `#${r.id}  order ${r.orderId}  ${dateText(r.at)}  lot ${r.status}/${r.hangup}  unsold ${r.leave}  listing ${r.listing ?? '-'}  ${yuan(r.fen)} yuan`,
+          `#${r.id}  order ${r.orderId}  ${dateText(r.at)}  lot ${r.status}/${r.hangup}  unsold ${r.leave}  listing ${r.listing ?? '-'}${r.target ? ` in auction ${r.target}` : ''}  ${yuan(r.fen)} yuan`,
         )
     },
   },
