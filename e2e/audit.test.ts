@@ -24,8 +24,8 @@ const MIN_CONTRAST_LARGE = 3
 const MIN_CONTRAST_WHITE_ON_ACCENT_BUTTON = 3
 
 /**
- * Findings that other work in progress removes (the auction floor). Each names its page ('*' for every page) and a
- * piece of the finding's text. Empty this list as that work lands; never add a finding of a page fixed here.
+ * Findings that work in progress elsewhere removes, while it is under way. Each names its page ('*' for every page)
+ * and a piece of the finding's text. Empty it as that work lands; never add a finding of a page fixed here.
  */
 const pendingElsewhere: { page: string; finding: string; why: string }[] = []
 
