@@ -1,23 +1,16 @@
 // A new user with no address buys a goods item: the address is added on the way through the address book,
 // the fee of its province and the new-user discount show, the order is placed and the payment page opens;
 // the address book then shows the address as the default.
-import { test, expect } from './fixtures'
+import { expect, test, onPage, shooter } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const DETAIL = onPage('/pages/goods/goodsdetail')
 const CONFIRM = onPage('/pages/order/addorder')
 const BOOK = onPage('/pages/user/address')
 const EDITOR = onPage('/pages/user/address/add')
 const PAY = onPage('/pages/order/pay')
-const SHOTS = process.env.SHOTS_DIR
-/** A screenshot for looking at, once the sheet or picker has finished moving (only when SHOTS_DIR is set). */
-async function shot(page: import('@playwright/test').Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 test('a new user buys a goods item, adding an address on the way, and lands on the payment page', async ({ page, server, signIn, admin }) => {
+  const shot = shooter(page)
   const user = { mobile: '13700000211', password: 'secret-211' }
   await admin('add-user', user.mobile, user.password)
   const session = await signIn(user)
@@ -50,11 +43,11 @@ test('a new user buys a goods item, adding an address on the way, and lands on t
   await expect(picker.locator('.van-picker-column').nth(1).getByText('乌鲁木齐市', { exact: true })).toBeVisible()
   // Playwright scrolls a clicked option into view, which a finger does not: undo it before looking.
   await picker.locator('.van-picker-column').evaluateAll((columns) => columns.forEach((c) => (c.scrollTop = 0)))
-  await shot(page, 'address-picker')
+  await shot('address-picker')
   await picker.locator('.van-picker__confirm').click()
   await expect(editor.locator('.row__value')).toHaveText(/^新疆维吾尔自治区-乌鲁木齐市-.+$/)
   await editor.locator('textarea[name=desc]').fill('友好北路88号')
-  await shot(page, 'address-editor')
+  await shot('address-editor')
   await editor.getByRole('button', { name: '提交' }).click()
   await page.locator('.van-dialog', { hasText: '保存成功' }).waitFor()
   await page.locator('.van-dialog__confirm').click()
@@ -63,7 +56,7 @@ test('a new user buys a goods item, adding an address on the way, and lands on t
   // Back in the book: the first address is the default; tapping it hands it to the order.
   await expect(book.locator('.card')).toHaveCount(1)
   await expect(book.locator('.card .van-checkbox__icon--checked')).toHaveCount(1)
-  await shot(page, 'address-book')
+  await shot('address-book')
   await book.locator('.card__where').click()
 
   await expect(confirm.locator('.address__who')).toContainText('王小明')
@@ -72,14 +65,14 @@ test('a new user buys a goods item, adding an address on the way, and lands on t
   await expect(confirm.locator('.sum--discount')).toHaveText('新新人立减-￥10')
   const total = item.goodsPrice + 10 - 10
   await expect(confirm.locator('.bar__total')).toHaveText(new RegExp(`^合计：￥${String(total).replace('.', '\\.')}`))
-  await shot(page, 'addorder')
+  await shot('addorder')
 
   // The chooser lists it, checked.
   await confirm.locator('.address').click()
   const chooser = page.locator('.chooser')
   await expect(chooser.getByText('请选择收货地址')).toBeVisible()
   await expect(chooser.locator('.van-checkbox__icon--checked')).toHaveCount(1)
-  await shot(page, 'chooser')
+  await shot('chooser')
   await chooser.getByRole('button', { name: '关闭' }).click()
   await expect(chooser).toBeHidden()
 

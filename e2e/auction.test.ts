@@ -1,6 +1,5 @@
-import { test, expect } from './fixtures'
+import { expect, test, onPage } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const TAB = onPage('/pages/auction/index')
 const FLOOR = onPage('/pages/auction/specialshow')
 

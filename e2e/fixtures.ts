@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { endpoints, type EndpointName, type Envelope } from '../protocol'
-import { root, startServer, stopServer, tsx } from '../scripts/lib/harness'
+import { root, startServer, stopServer, storedSession, tsx } from '../scripts/lib/harness'
 
 export const DEMO = { mobile: '13800138000', password: 'demo123456' }
 
@@ -91,13 +91,24 @@ export const test = base.extend<
 })
 
 export async function storeSession(page: Page, res: Envelope): Promise<void> {
-  const values: Record<string, string> = {}
-  for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) values['m_' + k] = String(res[k] ?? '')
   await page.addInitScript((v) => {
     if (sessionStorage.getItem('e2e-session-set')) return
     sessionStorage.setItem('e2e-session-set', '1')
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val)
-  }, values)
+  }, storedSession(res))
+}
+
+/** The selector of a page's own layer in the page stack. */
+export const onPage = (path: string) => `.page-host[data-path="${path}"]`
+
+/** Screenshots for a look by eye (SHOTS=<folder>), each once what moves has settled; nothing without SHOTS. */
+export function shooter(page: Page): (name: string) => Promise<void> {
+  return async (name) => {
+    const dir = process.env.SHOTS
+    if (!dir) return
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: `${dir}/${name}.png` })
+  }
 }
 
 export { expect }

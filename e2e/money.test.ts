@@ -1,13 +1,10 @@
-import { test, expect } from './fixtures'
+import { expect, test, onPage, shooter } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const ASSETS = onPage('/pages/user/assets')
 const RECHARGE = onPage('/pages/user/assets/recharge')
 const FLOW = onPage('/pages/user/assets/balance')
 const WITHDRAWAL = onPage('/pages/user/assets/withdrawal')
 const HISTORY = onPage('/pages/user/assets/history')
-// Screenshots of each page, for a look by eye (SHOTS=<folder>).
-const SHOTS = process.env.SHOTS
 
 test('recharge by test payment shows in the figures and the flow; a withdrawal of 100 waits for review until the operator approves', async ({
   page,
@@ -15,11 +12,7 @@ test('recharge by test payment shows in the figures and the flow; a withdrawal o
   signIn,
   admin,
 }) => {
-  const shot = async (name: string) => {
-    if (!SHOTS) return
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = shooter(page)
   await signIn()
   const before = /available ([\d.]+) yuan/.exec(await admin('ledger', '13800138000', '1'))![1]!
   await page.goto(server.url + '/#/pages/user/assets')
@@ -91,11 +84,7 @@ test('a grab’s deposit is listed as frozen money and, once breached, as a brea
   signIn,
   admin,
 }) => {
-  const shot = async (name: string) => {
-    if (!SHOTS) return
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = shooter(page)
   const users = await admin('demo-users', '1', '1000')
   const mobile = /(170\d{8})/.exec(users)![1]!
   const added = await admin('auction-add', '2', '1', '0', '60', '99', '9.90')

@@ -1,12 +1,9 @@
-import { test, expect } from './fixtures'
+import { expect, test, onPage, shooter } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const TAB = onPage('/pages/order/order')
 const AUCTION_PAY = onPage('/pages/order/auctionpay')
 const DETAIL = onPage('/pages/order/detail')
 const LOGISTICS = onPage('/pages/order/logistics')
-// Screenshots of each page, for a look by eye (SHOTS=<folder>).
-const SHOTS = process.env.SHOTS
 
 test('an auction order paid by test payment from the order tab, a second one cancelled into a breach, a goods order shipped and tracked', async ({
   page,
@@ -14,11 +11,7 @@ test('an auction order paid by test payment from the order tab, a second one can
   signIn,
   admin,
 }) => {
-  const shot = async (name: string) => {
-    if (!SHOTS) return
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = shooter(page)
   const users = await admin('demo-users', '1', '1000')
   const mobile = /(170\d{8})/.exec(users)![1]!
   const added = await admin('auction-add', '2', '1', '0', '60', '99', '9.90')

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { test, expect } from './fixtures'
+import { expect, test, onPage, shooter } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const LOTS = onPage('/pages/user/auctiongoods')
 const SOLD = onPage('/pages/user/auctiongoods2')
 const RECORD = onPage('/pages/user/auctiongoods/detail')
@@ -10,8 +9,6 @@ const RELIST = onPage('/pages/order/addauction')
 const FEE = onPage('/pages/order/logisticspay')
 const LOT_DETAIL = onPage('/pages/auction/goodsdetail')
 const LOGISTICS = onPage('/pages/order/logistics')
-// Screenshots of each page, for a look by eye (SHOTS=<folder>).
-const SHOTS = process.env.SHOTS
 
 /** Two fresh verified users with money; the first sells, the second buys. */
 async function twoUsers(admin: (...a: string[]) => Promise<string>) {
@@ -27,11 +24,7 @@ test('resale: grab, pay, re-list, the operator approves, listed with a masked se
   admin,
 }) => {
   test.setTimeout(150_000)
-  const shot = async (name: string) => {
-    if (!SHOTS) return
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = shooter(page)
   const { seller, buyer } = await twoUsers(admin)
   await admin('set', 'relistAutoApprove', '0')
   const added = await admin('auction-add', '1', '1', '0', '60', '100.00', '10.00')
@@ -125,11 +118,7 @@ test('resale: grab, pay, re-list, the operator approves, listed with a masked se
 })
 
 test('keeping: the delivery fee for the chosen address, the operator ships, tracking and receipt', async ({ page, server, signIn, admin }) => {
-  const shot = async (name: string) => {
-    if (!SHOTS) return
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}/${name}.png` })
-  }
+  const shot = shooter(page)
   const { seller } = await twoUsers(admin)
   const added = await admin('auction-add', '1', '1', '0', '60', '100.00', '10.00')
   const auctionId = /auction (\d+)/.exec(added)![1]!

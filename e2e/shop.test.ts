@@ -1,6 +1,5 @@
-import { test, expect } from './fixtures'
+import { expect, test, onPage } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const HOME = onPage('/pages/index/main')
 const LIST = onPage('/pages/goods/list')
 const DETAIL = onPage('/pages/goods/goodsdetail')

@@ -1,6 +1,5 @@
-import { test, expect } from './fixtures'
+import { expect, test, onPage } from './fixtures'
 
-const onPage = (path: string) => `.page-host[data-path="${path}"]`
 const USER = onPage('/pages/user/index')
 const MESSAGES = onPage('/pages/user/message')
 const SET = onPage('/pages/user/set')

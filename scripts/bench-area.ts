@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { root, sessionStorage, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
+import { root, storedSession, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 5
@@ -71,7 +71,7 @@ await withBench(async ({ url, dataDir, distDir, browser }) => {
   console.log(`area tree chunk ${weight.file}: ${kb(weight.raw)} raw, ${kb(weight.gz)} gzipped; loaded at start: ${weight.atStart ? 'YES' : 'no'}`)
 
   execFileSync(tsx, ['server/src/admin.ts', 'add-user', MOBILE, PASSWORD], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' })
-  const storage = sessionStorage(await signInOverWire(url, { userName: MOBILE, password: PASSWORD }))
+  const storage = storedSession(await signInOverWire(url, { userName: MOBILE, password: PASSWORD }))
 
   const first: number[] = []
   const again: number[] = []

@@ -16,7 +16,7 @@ import type { CDPSession, Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { endpoints } from '../protocol/paths'
-import { DEMO_USER, root, sessionStorage, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
+import { DEMO_USER, root, storedSession, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
 
 const CPU_SLOWDOWN = 4
 const LOTS = 2000
@@ -216,7 +216,7 @@ await withBench(async ({ url, dataDir, browser }) => {
     timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
-  await storeInPage(page, { lotUserDepositTips: 'true', ...sessionStorage(session) })
+  await storeInPage(page, { lotUserDepositTips: 'true', ...storedSession(session) })
   await page.addInitScript(
     `var __name = (f) => f; const FLOOR_SELECTOR = ${JSON.stringify(FLOOR)}; (${instrument.toString()})(${JSON.stringify(endpoints.getAuctionLotStock)})`,
   )

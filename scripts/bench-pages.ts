@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test'
 import { loadavg } from 'node:os'
 import { endpoints, type Envelope } from '../protocol'
-import { sessionStorage, storeInPage, withBench } from './lib/harness'
+import { storedSession, storeInPage, withBench } from './lib/harness'
 import { BYTES_PER_S, CPU_SLOWDOWN, LATENCY_MS, PHONE, cls, longest, median, readPerf, settle, slowPhone, tbt } from './lib/pagePerf'
 
 const RUNS = Number(process.env.RUNS) || 5
@@ -143,7 +143,7 @@ await withBench(async ({ url, browser }) => {
       const { page, context } = await slowPhone(() => browser.newContext(PHONE))
       try {
         if (s.signedIn) {
-          await storeInPage(page, sessionStorage(signIn))
+          await storeInPage(page, storedSession(signIn))
         }
         const address = typeof s.address === 'function' ? s.address() : s.address
         await page.goto(url + address, { waitUntil: 'load' })

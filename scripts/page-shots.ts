@@ -4,7 +4,7 @@
 // `npm run shots` builds the client like the bench does (or takes DIST_DIR).
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { sessionStorage, signInOverWire, storeInPage, withBench } from './lib/harness'
+import { storedSession, signInOverWire, storeInPage, withBench } from './lib/harness'
 import { PHONE, settle, slowPhone } from './lib/pagePerf'
 
 const dir = process.env.SHOTS_DIR || '/tmp/qimu-shots'
@@ -26,7 +26,7 @@ const pages: [string, string, boolean][] = [
 const HOME_BOXES = ['.home-banner', '.home__quli', '.home__nav', '.home__notice', '.home__auction, .home__auction-space', '.home__popular']
 
 await withBench(async ({ url, browser }) => {
-  const stored = sessionStorage(await signInOverWire(url))
+  const stored = storedSession(await signInOverWire(url))
   for (const [name, address, signedIn] of pages.filter(([n]) => !process.env.ONLY || process.env.ONLY.split(',').includes(n))) {
     const { page, context } = await slowPhone(() => browser.newContext(PHONE))
     if (signedIn) await storeInPage(page, stored)

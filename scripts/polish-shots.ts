@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { endpoints } from '../protocol'
-import { sessionStorage, signInOverWire, storeInPage, withBench } from './lib/harness'
+import { storedSession, signInOverWire, storeInPage, withBench } from './lib/harness'
 
 const dir = process.env.SHOTS_DIR || '/tmp/qimu-polish'
 mkdirSync(dir, { recursive: true })
@@ -52,7 +52,7 @@ const shots: Shot[] = [
 ]
 
 await withBench(async ({ url, browser }) => {
-  const stored = sessionStorage(await signInOverWire(url))
+  const stored = storedSession(await signInOverWire(url))
   for (const [name, address, signedIn, act] of shots.filter(([n]) => !process.env.ONLY || process.env.ONLY.split(',').includes(n)))
     for (const [width, height] of SIZES) {
       const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -176,7 +176,7 @@ export async function signInOverWire(url: string, user: { userName: string; pass
 }
 
 /** The stored keys the client reads its session from, for `storeInPage`. */
-export function sessionStorage(session: Record<string, unknown>): Record<string, string> {
+export function storedSession(session: Record<string, unknown>): Record<string, string> {
   const stored: Record<string, string> = {}
   for (const k of ['token', 'userId', 'mobile', 'userPeopleStatus', 'userBankCardStatus']) stored['m_' + k] = String(session[k] ?? '')
   return stored
