@@ -295,9 +295,10 @@ try {
   await Promise.all(floors)
   report('grabs beside floors', beside)
   const sortedPolls = [...polls].sort((a, b) => a - b)
-  console.log(
-    `  stock map polls        ${(polledDuring / beside.seconds).toFixed(0).padStart(6)} polls/s   p50 ${ms(percentile(sortedPolls, 50)).padStart(8)}   p99 ${ms(percentile(sortedPolls, 99)).padStart(8)}   ${polls.length} polls, ${pollFailures} failed`,
-  )
+  if (sortedPolls.length > 0)
+    console.log(
+      `  stock map polls        ${(polledDuring / beside.seconds).toFixed(0).padStart(6)} polls/s   p50 ${ms(percentile(sortedPolls, 50)).padStart(8)}   p99 ${ms(percentile(sortedPolls, 99)).padStart(8)}   ${polls.length} polls, ${pollFailures} failed`,
+    )
   // A rush that never pauses keeps the checkpoint worker from ever catching up: the WAL grows until a pause.
   console.log(`\n  WAL file after the runs: ${(statSync(join(dataDir, 'shop.db-wal')).size / 2 ** 20).toFixed(1)} MB`)
   console.log(`  uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`)

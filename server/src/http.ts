@@ -41,6 +41,9 @@
  *   so no other call can come between its reads and its writes; a refusal (or anything thrown) rolls it all
  *   back. Its handler cannot be async (returning a Promise does not compile). Use it wherever a read
  *   decides a write: stock, balances, states.
+ * - { tx: true, refusesBeforeWriting: true }: for a hot call whose every refusal comes before its first
+ *   write; it runs without a savepoint of its own. Should it ever throw after writing, its group is rolled
+ *   back and run again with a savepoint per call, so the outcome stays that of { tx: true }.
  * - The token comes from the header m_token, else from the field _m_token.
  * - Refuse with fail(Code.FAIL, '库存不足'): success false, that code, a short Chinese message (<= 30 characters).
  *   Validators refuse malformed input the same way with Code.BAD_INPUT. Anything else thrown is a 500 without details.
@@ -91,6 +94,8 @@ export type TxEndpointHandler<N extends EndpointName> = (call: Call<UserFor<Auth
 export interface EndpointOptions {
   /** Runs the handler synchronously inside one immediate transaction. */
   tx: true
+  /** Every refusal of the handler comes before its first write (see the notes at the top). */
+  refusesBeforeWriting?: true
 }
 
 export interface EndpointFn {
@@ -121,60 +126,87 @@ function tokenOf(req: FastifyRequest, fields: Fields): string {
   return typeof field === 'string' ? field : ''
 }
 
-type RouteOptions = { auth: boolean | 'optional'; tx?: boolean }
+type RouteOptions = { auth: boolean | 'optional'; tx?: boolean; refusesBeforeWriting?: boolean }
 
 export type RouteFn = {
   (path: string, options: { auth: true; tx?: false }, handler: Handler<User>): void
   (path: string, options: { auth: false | 'optional'; tx?: false }, handler: Handler<User | null>): void
-  (path: string, options: { auth: true; tx: true }, handler: SyncHandler<User>): void
-  (path: string, options: { auth: false | 'optional'; tx: true }, handler: SyncHandler<User | null>): void
+  (path: string, options: { auth: true; tx: true; refusesBeforeWriting?: boolean }, handler: SyncHandler<User>): void
+  (path: string, options: { auth: false | 'optional'; tx: true; refusesBeforeWriting?: boolean }, handler: SyncHandler<User | null>): void
 }
 
 type Outcome = { ok: true; value: Extra } | { ok: false; error: unknown }
 interface TxJob {
   work: () => Extra
+  bare: boolean
   settle(outcome: Outcome): void
 }
+type Commit = (work: () => Extra, bare: boolean) => Promise<Extra>
 
-const commits = new WeakMap<Db, (work: () => Extra) => Promise<Extra>>()
+const commits = new WeakMap<Db, Commit>()
+/** Thrown inside a group when a call without a savepoint refused after writing: the group runs again. */
+const REWIND = Symbol('rewind')
 
 /**
  * Runs transactional handlers as one group per turn of the event loop: the calls that arrived together run
  * one after the other inside a single IMMEDIATE transaction, each in a savepoint of its own (a refusal or
  * fault rolls back that call only), and all are answered after the one commit. The outcome is the same as
  * running them one by one; the commit, the costly part of a small write, is paid once per group.
+ * A call that refuses before writing needs no savepoint (refusesBeforeWriting); the count of changed rows
+ * before and after it proves that it wrote nothing when it threw, and a group where that fails is rolled
+ * back and run again with a savepoint for every call.
  */
-function groupCommit(db: Db): (work: () => Extra) => Promise<Extra> {
+function groupCommit(db: Db): Commit {
   let commit = commits.get(db)
   if (commit) return commit
   let queue: TxJob[] = []
   // Made once: wrapping a function in a transaction costs more than the savepoint it runs in.
   const inSavepoint = db.transaction((work: () => Extra) => work())
-  const runGroup = db.transaction((batch: TxJob[], outcomes: Outcome[]) => {
-    for (const job of batch) {
-      try {
-        outcomes.push({ ok: true, value: inSavepoint(job.work) })
-      } catch (error) {
-        outcomes.push({ ok: false, error })
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const group = (savepoints: boolean) =>
+    db.transaction((batch: TxJob[], outcomes: Outcome[]) => {
+      for (const job of batch) {
+        if (job.bare && !savepoints) {
+          const before = changes.get()
+          try {
+            outcomes.push({ ok: true, value: job.work() })
+          } catch (error) {
+            if (changes.get() !== before) throw REWIND
+            outcomes.push({ ok: false, error })
+          }
+          continue
+        }
+        try {
+          outcomes.push({ ok: true, value: inSavepoint(job.work) })
+        } catch (error) {
+          outcomes.push({ ok: false, error })
+        }
       }
-    }
-  }).immediate
+    }).immediate
+  const fast = group(false)
+  const safe = group(true)
   const flush = () => {
     const batch = queue
     queue = []
-    const outcomes: Outcome[] = []
+    let outcomes: Outcome[] = []
     try {
-      runGroup(batch, outcomes)
+      try {
+        fast(batch, outcomes)
+      } catch (error) {
+        if (error !== REWIND) throw error
+        outcomes = []
+        safe(batch, outcomes)
+      }
     } catch (error) {
       for (const job of batch) job.settle({ ok: false, error })
       return
     }
     batch.forEach((job, i) => job.settle(outcomes[i]!))
   }
-  commit = (work) =>
+  commit = (work, bare) =>
     new Promise<Extra>((resolve, reject) => {
       if (queue.length === 0) setImmediate(flush)
-      queue.push({ work, settle: (o) => (o.ok ? resolve(o.value) : reject(o.error)) })
+      queue.push({ work, bare, settle: (o) => (o.ok ? resolve(o.value) : reject(o.error)) })
     })
   commits.set(db, commit)
   return commit
@@ -185,6 +217,7 @@ export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; se
   const { db, clock, settings } = deps
   function route(path: string, options: RouteOptions, handler: Handler<User | null>): void {
     const commit = groupCommit(db)
+    const bare = options.refusesBeforeWriting === true
     /** The signed-in user the token names, or a refusal when the endpoint needs one. */
     const signedIn = (token: string, now: number): User | null => {
       const session = token ? sessionOf(db, token, now) : null
@@ -199,7 +232,7 @@ export function makeRoute(app: FastifyInstance, deps: { db: Db; clock: Clock; se
       const token = options.auth === false ? '' : tokenOf(req, fields)
       // A transactional call reads its session inside its own transaction, beside its other reads.
       const extra = options.tx
-        ? await commit(() => handler({ fields, user: signedIn(token, now), db, clock, settings, now, req }) as Extra)
+        ? await commit(() => handler({ fields, user: signedIn(token, now), db, clock, settings, now, req }) as Extra, bare)
         : await handler({ fields, user: signedIn(token, now), db, clock, settings, now, req })
       reply.header('cache-control', 'no-store')
       return { success: true, code: 0, message: '操作成功', nowTime: now, ...extra }
@@ -214,7 +247,7 @@ export function makeEndpoint(app: FastifyInstance, deps: { db: Db; clock: Clock;
     const def = catalogue[name]
     if (!def) throw new Error(`no endpoint named ${name} in the catalogue`)
     const [options, handler] = rest.length === 1 ? [undefined, rest[0]] : rest
-    route(def.path, { auth: def.auth, tx: options?.tx === true }, handler)
+    route(def.path, { auth: def.auth, tx: options?.tx === true, refusesBeforeWriting: options?.refusesBeforeWriting === true }, handler)
   }
   return endpoint as EndpointFn
 }

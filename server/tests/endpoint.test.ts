@@ -57,6 +57,13 @@ beforeAll(async () => {
             if (fields['lotId'] === 'crash') throw new Error('disk on fire')
             return {}
           })
+          // Declared to refuse before writing: 'early' keeps that promise, 'late' breaks it.
+          route('/test/bareProbe', { auth: true, tx: true, refusesBeforeWriting: true }, ({ fields, db }) => {
+            if (fields['lotId'] === 'early') fail(Code.FAIL, '库存不足')
+            db.prepare('INSERT INTO tx_probe (n) VALUES (2)').run()
+            if (fields['lotId'] === 'late') fail(Code.FAIL, '余额不足')
+            return {}
+          })
           // Read, then write: in a transaction nothing comes between them.
           route('/test/txCounter', { auth: true, tx: true }, ({ db }) => {
             const { n } = db.prepare<[], { n: number }>("SELECT n FROM tx_counter WHERE name = 'tx'").get()!
@@ -109,6 +116,36 @@ describe('endpoint options', () => {
     const answers = await Promise.all(kinds.map((lotId) => s.post('/test/txProbe', { lotId }, token)))
     expect(answers.map((a) => a.success)).toEqual(kinds.map((k) => k === '1'))
     expect(probeCount()).toBe(before + 4)
+  })
+
+  it.each([
+    ['refusing before writing', ['1', 'early', '1', 'early'], { bare: 2, plain: 0 }],
+    // The broken promise rolls the group back and runs it again with savepoints: no write lost or doubled.
+    ['writing, then refusing', ['1', 'late', '1', 'early', '1'], { bare: 3, plain: 0 }],
+    ['beside calls with savepoints', ['1', 'late', 'plain', 'plain-refuse', '1'], { bare: 2, plain: 1 }],
+  ])('commits calls without a savepoint of their own exactly once when %s', async (_, kinds, rows) => {
+    const token = await s.signIn()
+    const count = (n: number) => {
+      const db = new Database(join(s.dataDir, 'shop.db'), { readonly: true })
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM tx_probe WHERE n = ?').get(n) as { n: number }).n
+      } finally {
+        db.close()
+      }
+    }
+    const [bare, plain] = [count(2), count(1)]
+    const answers = await Promise.all(
+      kinds.map((k) =>
+        k.startsWith('plain')
+          ? s.post('/test/txProbe', { lotId: k === 'plain' ? '1' : 'refuse' }, token)
+          : s.post('/test/bareProbe', { lotId: k }, token),
+      ),
+    )
+    expect(answers.map((a) => a.success)).toEqual(kinds.map((k) => k === '1' || k === 'plain'))
+    expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(
+      kinds.filter((k) => k !== '1' && k !== 'plain').map((k) => ({ early: '库存不足', late: '余额不足', 'plain-refuse': '库存不足' })[k]),
+    )
+    expect({ bare: count(2) - bare, plain: count(1) - plain }).toEqual(rows)
   })
 
   it('checks the session of each call committed together inside its own savepoint', async () => {

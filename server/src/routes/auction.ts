@@ -155,9 +155,11 @@ export function register({ endpoint, db }: RouteCtx): void {
         name: string
         image: string
         subTitle: string
+        unitsLeft: number | null
       }
     >(
       `SELECT a.begin_at AS beginAt, a.end_at AS endAt, al.out_price_fen AS priceFen, al.deposit_fen AS depositFen,
+         al.stock - al.seller_stock - al.sold_count AS unitsLeft,
          l.owner_user_id AS ownerUserId, l.goods_id AS goodsId, l.name, l.image, g.sub_title AS subTitle
        FROM auctions a LEFT JOIN auction_lots al ON al.auction_id = a.auction_id AND al.lot_id = ?
          LEFT JOIN lots l ON l.lot_id = al.lot_id LEFT JOIN goods g ON g.goods_id = l.goods_id
@@ -266,8 +268,9 @@ export function register({ endpoint, db }: RouteCtx): void {
     return { followed: !removed, auctionLotFollow: q.followCount.get(auctionId, lotId)!.n }
   })
 
-  // The checks run in this order; each refusal rolls back whatever the grab had written.
-  endpoint('secKillLot', { tx: true }, ({ fields, user, settings, now }) => {
+  // The checks run in this order, all before the first write, so a refused grab has nothing to roll back
+  // and the grab runs without a savepoint of its own (the costliest part of a grab in a busy group).
+  endpoint('secKillLot', { tx: true, refusesBeforeWriting: true }, ({ fields, user, settings, now }) => {
     if (user.peopleStatus !== 1) fail(Code.FAIL, '请先完成实名认证')
     const auctionId = idOf(fields, 'auctionId', '拍场')
     const lotId = idOf(fields, 'lotId', '拍品')
@@ -280,8 +283,10 @@ export function register({ endpoint, db }: RouteCtx): void {
     }
     if (lot.ownerUserId === user.userId) fail(Code.FAIL, '不能抢购自己转拍的拍品')
     if (q.ordered.get(user.userId, auctionId, lotId)) fail(Code.FAIL, '您已抢购过该拍品')
-    if (q.takeUnit.run(auctionId, lotId).changes !== 1) fail(Code.FAIL, '拍品已被抢完')
+    if ((lot.unitsLeft ?? 0) <= 0) fail(Code.FAIL, '拍品已被抢完')
     if (moneyOf(db, user.userId).balanceFen < lot.depositFen) fail(Code.FAIL, '余额不足，请先充值')
+    // The unit is still a conditional decrement: nothing can come between the read above and this write.
+    if (q.takeUnit.run(auctionId, lotId).changes !== 1) fail(Code.FAIL, '拍品已被抢完')
     const deadline = now + settings.get('auctionPayMinutes') * MINUTE
     const orderId = Number(q.addOrder.run(user.userId, lot.priceFen, lot.depositFen, lot.priceFen, deadline, now, auctionId, lotId).lastInsertRowid)
     q.addLine.run(orderId, lot.goodsId, lot.name, lot.subTitle, lot.image, lot.priceFen, auctionId, lotId)
