@@ -299,7 +299,7 @@ try {
     console.log(
       `  stock map polls        ${(polledDuring / beside.seconds).toFixed(0).padStart(6)} polls/s   p50 ${ms(percentile(sortedPolls, 50)).padStart(8)}   p99 ${ms(percentile(sortedPolls, 99)).padStart(8)}   ${polls.length} polls, ${pollFailures} failed`,
     )
-  // A rush that never pauses keeps the checkpoint worker from ever catching up: the WAL grows until a pause.
+  // Past its cap the WAL is copied back while writes wait, and starts again: its size stays near the cap.
   console.log(`\n  WAL file after the runs: ${(statSync(join(dataDir, 'shop.db-wal')).size / 2 ** 20).toFixed(1)} MB`)
   console.log(`  uptime: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`)
 } finally {

@@ -24,6 +24,8 @@ export interface ServerOptions extends StoreOptions {
   distDir?: string
   /** Route modules registered after the shop's own (tests). */
   routes?: RouteModule[]
+  /** Past this size of the WAL, writes wait for its copy-back (tests set a small one). */
+  walCapBytes?: number
   /** Where the one line about an unexpected failure goes; defaults to stderr. */
   log?: (line: string) => void
 }
@@ -99,7 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sweepUploads(store.db, store.uploadsDir, now)
   }, HOUR)
   sweep.unref()
-  const stopCheckpoints = checkpointInBackground(store.db)
+  const stopCheckpoints = checkpointInBackground(store.db, undefined, options.walCapBytes)
   app.addHook('onClose', async () => {
     clearInterval(topUp)
     clearInterval(sweep)

@@ -55,6 +55,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { catalogue, type Answer, type AuthOf, type EndpointName } from '../../protocol'
 import { sessionOf, type User } from './auth'
+import { walHold } from './checkpoint'
 import { Code, fail } from './errors'
 import type { Db } from './db'
 import { fen } from './money'
@@ -186,6 +187,12 @@ function groupCommit(db: Db): Commit {
   const fast = group(false)
   const safe = group(true)
   const flush = () => {
+    // The queue keeps filling while the WAL is copied back; this group then takes everything that came.
+    const hold = walHold(db)
+    if (hold) {
+      void hold.then(flush)
+      return
+    }
     const batch = queue
     queue = []
     let outcomes: Outcome[] = []
