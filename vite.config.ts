@@ -98,7 +98,7 @@ function preloadFirstPage(pages: string[], home: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
+      handler(html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return
         const chunks = new Map<string, Rollup.OutputChunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
@@ -127,6 +127,9 @@ function preloadFirstPage(pages: string[], home: string): Plugin {
         // Added by a script so that a start fetches only its own page's chunks (the browser warns of preloads left
         // unused). crossorigin as the loader's own links have it, so the loader takes these responses over.
         const script = `(function(){var h=location.hash.slice(1).split('?')[0];if(h.indexOf('/pages/')!==0)h=${JSON.stringify(pathOf(home))};var l=${JSON.stringify(byPath)}[h];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel=l[i][0];if(l[i][2])e.as=l[i][2];e.crossOrigin='';e.href=l[i][1];document.head.appendChild(e)}})()`
+        // Right after the title, before any stylesheet: a script after one waits for it to arrive before it runs.
+        const at = html.indexOf('</title>')
+        if (at < 0) throw new Error('preload-first-page: no title to put the script after')
         const tags: HtmlTagDescriptor[] = [
           ...shell.css.map((f): HtmlTagDescriptor => ({
             tag: 'link',
@@ -138,9 +141,8 @@ function preloadFirstPage(pages: string[], home: string): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
             injectTo: 'head',
           })),
-          { tag: 'script', children: script, injectTo: 'head' },
         ]
-        return tags
+        return { html: html.slice(0, at + 8) + `\n    <script>${script}</script>` + html.slice(at + 8), tags }
       },
     },
   }
@@ -158,6 +160,31 @@ const SHELL = [
   '/src/platform/browserPages.ts',
   '/src/App/App.vue',
 ]
+
+/**
+ * Small pieces nearly every page imports ride in the shell: on the phone's few connections each file of its own is
+ * a round trip the first page waits for.
+ */
+const SHELL_TOO = [
+  '/src/pages/component/read.ts',
+  '/src/pages/component/links.ts',
+  '/src/pages/component/preloadPicture.ts',
+  '/src/service/failure.ts',
+  '/src/pages/goods/types.ts',
+]
+/** The paged list and the goods row (the goods tab and the favourites): one chunk, not five. */
+const LIST_PIECES = [
+  '/src/pages/component/PagedList.vue',
+  '/src/pages/component/PagedListBlock.ts',
+  '/src/pages/component/usePagedList.ts',
+  '/src/pages/component/EmptyNext.vue',
+  '/src/pages/goods/GoodsItem.vue',
+]
+/** The loading, empty and end-of-list widgets (pages of their own too, so not in the shell). */
+const LIST_ENDS = ['/src/pages/component/ListEmpty.vue', '/src/pages/component/NoMore.vue', '/src/pages/component/pictures.ts']
+/** A module id as a path with forward slashes, without the query of a component's style or script part. */
+const modulePath = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '')
+const inList = (list: string[]) => (id: string) => list.some((m) => modulePath(id).endsWith(m))
 
 export default defineConfig({
   root: 'app',
@@ -200,10 +227,14 @@ export default defineConfig({
         // The shell (Vue, the platform, the modules, the page framework, with what they import) in one chunk beside
         // the entry, not a dozen small ones that queue on a phone's few connections and delay the first page.
         codeSplitting: {
+          // A group takes the modules it names and what they import that no group before it took: the higher
+          // priority goes first, so Vue and the platform stay in the shell.
           groups: [
             // The loader that fetches a chunk's styles and imports stays out of the shell: the entry needs it first.
-            { name: 'loader', test: /vite[\\/]preload-helper|modulepreload-polyfill/, priority: 3 },
-            { name: 'shell', test: (id) => SHELL.some((m) => id.replace(/\\/g, '/').endsWith(m)), priority: 1 },
+            { name: 'loader', test: /vite[\\/]preload-helper|modulepreload-polyfill/, priority: 4 },
+            { name: 'shell', test: (id) => inList(SHELL)(id) || inList(SHELL_TOO)(id), priority: 3 },
+            { name: 'list-ends', test: inList(LIST_ENDS), priority: 2 },
+            { name: 'paged-list', test: inList(LIST_PIECES), priority: 1 },
           ],
         },
       },

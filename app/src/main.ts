@@ -65,7 +65,8 @@ async function start(): Promise<void> {
       setTimeout(() => splash.remove(), 200)
     }
   }
-  // Not needed for the first paint: fetched once the page is up.
+  // Not needed for the first paint: fetched once the page is up, in a task after its render.
+  await nextTask()
   const [{ preloadNotices }, { prefetchPages }] = await Promise.all([import('./platform/browser'), import('./App/prefetch')])
   preloadNotices()
   prefetchPages(routes, stack.top()?.path ?? '')

@@ -397,7 +397,14 @@ describe('lazy pictures', () => {
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
     try {
       const t = await open()
+      // The page draws its parts over its first frames (and the banner's sliding part comes after them).
+      for (let i = 0; i < 10 && frames.length; i++) {
+        nextFrame()
+        await t.flush()
+      }
+      expect(frames).toHaveLength(0)
       const pictures = t.page.findAll<HTMLImageElement>('.feed__img').map((w) => w.element)
+      expect(pictures.length).toBeGreaterThanOrEqual(3)
       for (const p of pictures.slice(0, 3)) FakeObserver.near(p)
       const shown = () => pictures.slice(0, 3).map((p) => p.style.visibility !== 'hidden')
       expect(shown()).toEqual([false, false, false])
