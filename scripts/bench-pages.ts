@@ -225,7 +225,7 @@ await withBench(async ({ url, browser, dataDir }) => {
     { name: 'bank card', signedIn: true, address: '/#/pages/login/bankcard' },
 
     // Tabs and the auction pages.
-    { name: 'auction tab', group: 'auction', address: '/#/pages/auction/index' },
+    { name: 'auction tab', group: 'auction', signedIn: true, address: '/#/pages/auction/index' },
     { name: 'auction floor', group: 'auction', address: () => `/#/pages/auction/specialshow?auctionId=${auctionId}` },
     { name: 'auction rules', group: 'auction', address: '/#/pages/auction/rules' },
     { name: 'order tab', group: 'order', signedIn: true, address: '/#/pages/order/order' },
