@@ -7,9 +7,9 @@
 //   longest task while a list is scrolled to 100 rows (target ≤ 50 ms).
 // `npm run bench:pages` builds the client into a folder of its own (so a shared dist/ is left alone), or measures
 // the build named by DIST_DIR as it is. ONLY=home,detail measures just the pages whose names hold those words
-// ("detail": the goods detail and the lot detail). GROUP=orders measures one group of pages (LIST=1 prints every
+// ("detail": the goods detail and the lot detail). GROUP=order,money measures those groups of pages (LIST=1 prints every
 // scenario with its group and route, and measures nothing). VERBOSE=1 prints every run's shifts, largest paint and
-// long tasks. Every route of app/src/App/routes.ts is a scenario: a route without one stops the bench before it runs.
+// long tasks; SHOTS=<folder> keeps a picture of each settled page. Every route of app/src/App/routes.ts is a scenario: a route without one stops the bench before it runs.
 // Pages that need the demo user's orders, lots and breaches get them from the operator actions and the API first.
 import type { Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
@@ -52,7 +52,7 @@ async function post(base: string, path: string, fields: Record<string, string>, 
 /** Every path of the route table, read from its source (the table itself needs the bundler to load). */
 function routePaths(): string[] {
   const text = readFileSync(join(root, 'app/src/App/routes.ts'), 'utf8')
-  return [...text.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((m) => m[1]!)
+  return [...text.matchAll(/\{\s*path:\s*'([^']+)'[^}]*\bpage:/g)].map((m) => m[1]!)
 }
 
 /** The route a scenario's address opens. */
@@ -319,6 +319,8 @@ await withBench(async ({ url, browser, dataDir }) => {
         if (process.env.VERBOSE) {
           console.log(s.name, run, JSON.stringify(p.shifts.filter((x) => x.value > 0.001)), p.lcp.at(-1)?.what, JSON.stringify(p.long))
         }
+        // SHOTS=<folder>: the first run's settled page as a picture, to look at by eye.
+        if (process.env.SHOTS && run === 0) await page.screenshot({ path: join(process.env.SHOTS, `${s.name.replace(/\W+/g, '-')}.png`) })
         await s.more?.(page, f)
         results.set(s.name, [...(results.get(s.name) ?? []), f])
       } finally {
