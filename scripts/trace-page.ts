@@ -1,8 +1,8 @@
 // What a page's long tasks are made of: one cold load on the page bench's slow phone under a DevTools trace, then
 // every main-thread task over 50 ms with the biggest pieces inside it (script by file, layout, style, paint).
 //   npx tsx scripts/trace-page.ts '/#/pages/goods/goodsdetail?goodsId=1'   (DIST_DIR to take a build as it is;
-//   SCROLL=40 to turn the wheel that many times after the load)
-import { withBench } from './lib/harness'
+//   SCROLL=40 to turn the wheel that many times after the load; SIGNED_IN=1 to open it as the demo user)
+import { signInOverWire, storedSession, storeInPage, withBench } from './lib/harness'
 import { PHONE, settle, slowPhone } from './lib/pagePerf'
 
 interface TraceEvent {
@@ -19,6 +19,7 @@ const address = process.argv[2] ?? '/'
 
 await withBench(async ({ url, browser }) => {
   const { page, context } = await slowPhone(() => browser.newContext(PHONE))
+  if (process.env.SIGNED_IN) await storeInPage(page, storedSession(await signInOverWire(url)))
   const cdp = await context.newCDPSession(page)
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))

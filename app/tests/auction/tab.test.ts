@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer } from '@protocol/factories'
 import { mountPage, type PageTest } from '../kit'
 import { NOW, SIGNED_IN, dt } from './scripted'
@@ -127,7 +127,32 @@ describe('auction tab', () => {
     // One answer keeps its first 100 entries, and the two non-records among them are dropped.
     expect(shown.map((a) => a.auctionId)).toEqual(['s', ...many.slice(0, 97).map((a) => a.auctionId)])
     expect(shown[0]!.auctionImage).toBe('')
+    // The cards come over frames.
+    await t.advance(1000)
     expect(t.page.findAll('.item')).toHaveLength(98)
+  })
+
+  it('a screen of cards at once, two more per frame; the clock regrouping them every second never starts the drawing over', async () => {
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
+    try {
+      const specs = Array.from({ length: 12 }, (_, i) => ({ id: 'r' + i, begin: NOW - HOUR, end: NOW + HOUR, status: 1 }))
+      const t = await mountPage(TAB, {
+        session: SIGNED_IN,
+        now: NOW,
+        server: { getAuctions: () => answer('getAuctions', { data: specs.map(item) }) },
+      })
+      const drawn = t.page.findAll('.item').length
+      expect(drawn).toBeGreaterThanOrEqual(3)
+      expect(drawn).toBeLessThan(12)
+      await t.advance(16)
+      expect(t.page.findAll('.item').length).toBe(Math.min(12, drawn + 2))
+      await t.advance(1000)
+      expect(entries(t)).toEqual(specs.map((s) => `专场${s.id}|进行中`))
+      await t.advance(1000)
+      expect(t.page.findAll('.item')).toHaveLength(12)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('规则说明 leads to help article 1', async () => {
