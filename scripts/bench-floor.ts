@@ -4,8 +4,9 @@
 //   - script time of a clock tick (target ≤ 2 ms; a tick redraws the header only, and the figure counts the
 //     DOM nodes changed outside the header during ticks: target 0)
 //   - script time of a stock refresh of 2000 keys, from the answer's body to the end of its redraw (≤ 5 ms)
-//   - appending a page of 50 lots on reaching the bottom: the cards are drawn a row per frame, so the figure
-//     is the script of each frame that drew cards (and with its layout), and their sum per page
+//   - appending a page of 50 lots on reaching the bottom: the cards are drawn a row at a time in tasks just
+//     after each frame, which lay them out too, so the figure is the time of each task (or frame callback) that
+//     drew cards (and with whatever layout it left), and their sum per page
 //   - the longest task while the list is scrolled through all 40 pages (target: none over 50 ms)
 //   - JS heap and DOM counts after 1 minute and along a soak of SOAK_MINUTES minutes (default 3; 30 for the
 //     full figure) open with the poll running (target: flat)
@@ -141,8 +142,6 @@ function instrument(stockPath: string): void {
   const realTimeout = window.setTimeout.bind(window)
   // The floor's clock aims each tick at the next whole second: a one-shot of up to a second.
   window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
-    // The task just after a frame that the list draws its next cards in: measured as a frame callback is.
-    if (typeof fn === 'function' && !Number(delay)) return realTimeout(() => drawing(() => (fn as (...a: unknown[]) => void)(...rest), false), delay)
     if (typeof fn !== 'function' || !(Number(delay) > 600 && Number(delay) <= 1100)) return realTimeout(fn, delay, ...rest)
     return realTimeout(() => {
       if (!document.querySelector(FLOOR_SELECTOR)) return (fn as (...a: unknown[]) => void)(...rest)
@@ -218,6 +217,14 @@ function instrument(stockPath: string): void {
     })
   }
   window.requestAnimationFrame = (fn: FrameRequestCallback) => realFrame((at) => drawing(() => fn(at)))
+  // The list draws its next cards in a task of their own after a frame, a message to itself: measured the same.
+  const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    ...onmessage,
+    set(this: MessagePort, fn: ((e: MessageEvent) => void) | null) {
+      onmessage.set!.call(this, fn && ((e: MessageEvent) => drawing(() => fn.call(this, e), false)))
+    },
+  })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.long.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
@@ -370,7 +377,7 @@ await withBench(async ({ url, dataDir, browser }) => {
   const drawnCards = draws.reduce((n, d) => n + d.cards, 0)
   const perPage = (xs: number[]) => (xs.reduce((n, x) => n + x, 0) / drawnCards) * PAGE_SIZE
   console.log(
-    `append a page of ${PAGE_SIZE}:        drawn over ${(draws.length / (drawnCards / PAGE_SIZE)).toFixed(1)} frames; per frame script median ${ms(median(draws.map((d) => d.ms)))}, ` +
+    `append a page of ${PAGE_SIZE}:        drawn in ${(draws.length / (drawnCards / PAGE_SIZE)).toFixed(1)} tasks; per task median ${ms(median(draws.map((d) => d.ms)))}, ` +
       `max ${ms(max(draws.map((d) => d.ms)))}, with its layout median ${ms(median(draws.map((d) => d.laidOut)))}, max ${ms(max(draws.map((d) => d.laidOut)))}; ` +
       `per page script ${ms(perPage(draws.map((d) => d.ms)))}, with layout ${ms(perPage(draws.map((d) => d.laidOut)))} (${drawnCards} cards in ${draws.length} frames)`,
   )
