@@ -18,7 +18,7 @@ describe('drawn rows', () => {
     vi.stubGlobal('MessageChannel', undefined)
     const rows = ref(Array.from({ length: count }, (_, i) => `r${i}`))
     const scope = effectScope()
-    const drawn = scope.run(() => useDrawnRows(() => rows.value, { first: 6, perFrame: 4, perTask: 2 }))!
+    const drawn = scope.run(() => useDrawnRows(() => rows.value, { first: 6, perFrame: 4, afterFrame: true, perTask: 2 }))!
     return { rows, scope, drawn }
   }
 

@@ -52,7 +52,12 @@ export interface DrawingPace {
   first: number
   /** Rows added per frame after that. */
   perFrame: number
-  /** Rows drawn in one task, when a frame's rows are drawn in a few tasks (default: all of them in one). */
+  /**
+   * Rows are drawn in tasks of their own just after each frame and laid out there, so the next frame only
+   * paints them (for rows heavy enough that drawing and painting them would add up to a long task).
+   */
+  afterFrame?: boolean
+  /** With `afterFrame`: rows drawn in one task, a frame's rows in a few tasks (default: all of them in one). */
   perTask?: number
 }
 
@@ -82,8 +87,7 @@ const layOut = () => void (typeof document === 'object' && document.documentElem
 /**
  * How many of `rows` to draw: a list that starts over (another first row) draws its first screen at once, rows
  * added below come `perFrame` per frame, rows taken away leave all the rest drawn. Call in a component's setup.
- * Rows added below are drawn in a task of their own just after a frame, and laid out there: the next frame
- * then only paints them, so the drawing and the painting never add up to one long task on a slow phone.
+ * With `afterFrame` they are drawn in tasks of their own just after a frame, and laid out there.
  */
 export function useDrawnRows(rows: () => readonly unknown[], pace: DrawingPace = LIST_PACE): DrawnRows {
   const drawn = ref(0)
@@ -91,12 +95,13 @@ export function useDrawnRows(rows: () => readonly unknown[], pace: DrawingPace =
   let task = false
   let over = false
   const scheduled = () => frame !== 0 || task
-  const perTask = Math.min(pace.perTask ?? pace.perFrame, pace.perFrame)
+  const perTask = pace.afterFrame ? Math.min(pace.perTask ?? pace.perFrame, pace.perFrame) : pace.perFrame
   const tasksPerFrame = Math.ceil(pace.perFrame / perTask)
   let tasksLeft = 0
   function schedule(): void {
     frame = nextFrame(() => {
       frame = 0
+      if (!pace.afterFrame) return drawMore()
       task = true
       tasksLeft = tasksPerFrame
       nextTask(drawMore)
@@ -108,7 +113,7 @@ export function useDrawnRows(rows: () => readonly unknown[], pace: DrawingPace =
     const total = rows().length
     const before = drawn.value
     drawn.value = Math.min(total, drawn.value + perTask)
-    if (drawn.value > before) void nextTick(layOut)
+    if (pace.afterFrame && drawn.value > before) void nextTick(layOut)
     if (drawn.value >= total) return
     if (--tasksLeft > 0) {
       task = true
