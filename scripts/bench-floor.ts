@@ -4,16 +4,23 @@
 //   - script time of a clock tick (target ≤ 2 ms; a tick redraws the header only, and the figure counts the
 //     DOM nodes changed outside the header during ticks: target 0)
 //   - script time of a stock refresh of 2000 keys, from the answer's body to the end of its redraw (≤ 5 ms)
-//   - appending a page of 50 lots on reaching the bottom: the cards are drawn a row per frame, so the figure
-//     is the script of each frame that drew cards (and with its layout), and their sum per page
+//   - appending a page of 50 lots on reaching the bottom: the cards are drawn a row at a time in tasks just
+//     after each frame, which lay them out too, so the figure is the time of each task (or frame callback) that
+//     drew cards (and with whatever layout it left), and their sum per page
 //   - the longest task while the list is scrolled through all 40 pages (target: none over 50 ms)
 //   - JS heap and DOM counts after 1 minute and along a soak of SOAK_MINUTES minutes (default 3; 30 for the
 //     full figure) open with the poll running (target: flat)
+// While iterating: PAGES=n scrolls through the first n pages only (the figures after the scroll then read the
+// lots shown by then), TRACE=1 records a DevTools trace of the scroll and prints what each task over 50 ms was
+// made of (time spent in each kind of work, nested work not counted twice); TRACE=some/file.json also keeps the
+// trace there (it opens in the DevTools performance panel); PROFILE=some/file.cpuprofile keeps a CPU profile of
+// the scroll (scripts/profile-top.ts reads it; a build with `--minify false` in DIST_DIR keeps the names).
 // Script time is measured in the page: from the start of the timer callback (or the moment the answer's
 // body is handed to the app, or the frame callback) to the end of a long chain of microtasks queued then,
 // which runs out after the app's handling and Vue's redraw, before the browser lays out and paints.
 import type { CDPSession, Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import { endpoints } from '../protocol/paths'
 import { DEMO_USER, root, storedSession, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
@@ -23,6 +30,67 @@ const LOTS = 2000
 const PAGE_SIZE = 50
 const SOAK_MIN = Math.max(1, Number(process.env.SOAK_MINUTES || process.env.FLOOR_SOAK_MIN || 3))
 const FLOOR = '[data-path="/pages/auction/specialshow"]'
+const SCROLL_LOTS = Math.min(LOTS, (Number(process.env.PAGES) || LOTS / PAGE_SIZE) * PAGE_SIZE)
+const TRACE = Boolean(process.env.TRACE)
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: { data?: { url?: string; functionName?: string } }
+}
+
+/** Per task over 50 ms on the main thread: its length and its self time by kind of work, largest first. */
+function longTaskMakeup(events: TraceEvent[]): string[] {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X')
+  const busy = new Map<string, number>()
+  for (const t of tasks) busy.set(`${t.pid}:${t.tid}`, (busy.get(`${t.pid}:${t.tid}`) ?? 0) + (t.dur ?? 0))
+  const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const onMain = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const lines: string[] = []
+  const total = new Map<string, number>()
+  let i = 0
+  for (const t of onMain) {
+    if (t.name !== 'RunTask' || t.dur! <= 50_000) continue
+    while (i < onMain.length && onMain[i]!.ts < t.ts) i++
+    const self = new Map<string, number>()
+    const stack: { e: TraceEvent; key: string; child: number }[] = []
+    const pop = () => {
+      const top = stack.pop()!
+      self.set(top.key, (self.get(top.key) ?? 0) + top.e.dur! - top.child)
+      if (stack.length) stack.at(-1)!.child += top.e.dur!
+    }
+    for (let j = i; j < onMain.length && onMain[j]!.ts < t.ts + t.dur!; j++) {
+      const e = onMain[j]!
+      if (e === t) continue
+      while (stack.length && stack.at(-1)!.e.ts + stack.at(-1)!.e.dur! <= e.ts) pop()
+      const fn = e.args?.data?.functionName
+      stack.push({ e, key: e.name + (fn ? ` ${fn}` : ''), child: 0 })
+    }
+    while (stack.length) pop()
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    for (const [k, d] of self) total.set(k, (total.get(k) ?? 0) + d)
+    lines.push(`  task ${Math.round(t.dur! / 1000)} ms: ` + top.map(([k, d]) => `${k} ${Math.round(d / 1000)}`).join(', '))
+  }
+  const tens = new Map<number, number>()
+  for (const t of onMain)
+    if (t.name === 'RunTask' && t.dur! >= 20_000) tens.set(Math.floor(t.dur! / 10_000) * 10, (tens.get(Math.floor(t.dur! / 10_000) * 10) ?? 0) + 1)
+  lines.push(
+    '  tasks of 20 ms and more, by tens of ms: ' +
+      [...tens.entries()]
+        .sort((a, b) => a[0] - b[0])
+        .map(([d, n]) => `${d}: ${n}`)
+        .join(', '),
+  )
+  const sum = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)
+  lines.push('  all long tasks together: ' + sum.map(([k, d]) => `${k} ${Math.round(d / 1000)}`).join(', '))
+  return lines
+}
 
 interface Probe {
   ticks: number[]
@@ -127,28 +195,36 @@ function instrument(stockPath: string): void {
       for (const n of r.addedNodes) {
         if (!(n instanceof Element)) continue
         if (n.classList.contains('lot')) found.push(n)
-        else if (n.classList.contains('chunk')) found.push(...n.getElementsByClassName('lot'))
+        else found.push(...n.getElementsByClassName('lot'))
       }
     return found
   }
-  window.requestAnimationFrame = (fn: FrameRequestCallback) =>
-    realFrame((at) => {
-      added.takeRecords()
-      records.length = 0
-      const t0 = performance.now()
-      fn(at)
-      afterTask(() => {
-        const ms = performance.now() - t0
-        const drawnNow = newCards()
-        if (!drawnNow.length) {
-          probe.otherFrame = Math.max(probe.otherFrame, ms)
-          return
-        }
-        // Reading a box forces the style and layout the new cards need.
-        drawnNow.at(-1)!.getBoundingClientRect()
-        probe.draws.push({ ms, laidOut: performance.now() - t0, cards: drawnNow.length })
-      })
+  const drawing = (run: () => void, frame = true) => {
+    added.takeRecords()
+    records.length = 0
+    const t0 = performance.now()
+    run()
+    afterTask(() => {
+      const ms = performance.now() - t0
+      const drawnNow = newCards()
+      if (!drawnNow.length) {
+        if (frame) probe.otherFrame = Math.max(probe.otherFrame, ms)
+        return
+      }
+      // Reading a box forces the style and layout the new cards need (if the app has not laid them out itself).
+      drawnNow.at(-1)!.getBoundingClientRect()
+      probe.draws.push({ ms, laidOut: performance.now() - t0, cards: drawnNow.length })
     })
+  }
+  window.requestAnimationFrame = (fn: FrameRequestCallback) => realFrame((at) => drawing(() => fn(at)))
+  // The list draws its next cards in a task of their own after a frame, a message to itself: measured the same.
+  const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    ...onmessage,
+    set(this: MessagePort, fn: ((e: MessageEvent) => void) | null) {
+      onmessage.set!.call(this, fn && ((e: MessageEvent) => drawing(() => fn.call(this, e), false)))
+    },
+  })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.long.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
@@ -227,29 +303,50 @@ await withBench(async ({ url, dataDir, browser }) => {
   await page.goto(`${url}/#/pages/auction/specialshow?auctionId=${auctionId}`)
   const lots = page.locator(`${FLOOR} .lot`)
   await lots.first().waitFor({ timeout: 60_000 })
+  // Counted natively while scrolling: the locator's own engine walking 2000 cards every turn would be a task of
+  // the page's main thread as long as a frame's.
+  const shownLots = () => page.evaluate((floor) => document.querySelector(floor)?.getElementsByClassName('lot').length ?? 0, FLOOR)
   await page.waitForLoadState('networkidle')
   // Ticks and refreshes with the first page shown.
   await page.waitForTimeout(10_000)
   const first = await probe(page)
 
   // Through all 40 pages.
+  const traced: TraceEvent[] = []
+  if (TRACE) {
+    cdp.on('Tracing.dataCollected', (e) => void traced.push(...(e.value as unknown as TraceEvent[])))
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    } as never)
+  }
+  if (process.env.PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   const scrollFrom = await page.evaluate(() => performance.now())
   await page.mouse.move(195, 600)
   const until = Date.now() + 300_000
-  while ((await lots.count()) < LOTS && Date.now() < until) {
+  while ((await shownLots()) < SCROLL_LOTS && Date.now() < until) {
     // A quick thumb: the pace of the goods-list bench.
     await page.mouse.wheel(0, 700)
     await page.waitForTimeout(120)
   }
-  const shown = await lots.count()
+  const shown = await shownLots()
   await page.waitForTimeout(3000)
   const scrolled = await probe(page)
+  if (process.env.PROFILE) writeFileSync(process.env.PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (TRACE) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await done
+  }
   const scrollTasks = scrolled.long.filter((t) => t.start >= scrollFrom)
 
   // All lots shown: ticks and refreshes now index 2000 shown lots.
   await page.waitForTimeout(10_000)
   const full = await probe(page)
-  const fullStock = full.stock.filter((s) => s.shown >= LOTS)
+  const fullStock = full.stock.filter((s) => s.shown >= shown)
   const fullTicks = full.ticks.slice(scrolled.ticks.length)
   const fullOutside = full.tickOutside.slice(scrolled.tickOutside.length)
 
@@ -274,13 +371,13 @@ await withBench(async ({ url, dataDir, browser }) => {
   console.log(`  nodes changed outside the header per tick: max ${max([...first.tickOutside, ...fullOutside])}  target 0`)
   console.log(
     `stock refresh, ${LOTS} keys:    median ${ms(median(firstStock))}, max ${ms(max(firstStock))} (50 shown); ` +
-      `median ${ms(median(fullStock.map((s) => s.ms)))}, max ${ms(max(fullStock.map((s) => s.ms)))} (${fullStock.length} refreshes, ${LOTS} shown)  target ≤ 5 ms  ${verdict(median(fullStock.map((s) => s.ms)) <= 5)}`,
+      `median ${ms(median(fullStock.map((s) => s.ms)))}, max ${ms(max(fullStock.map((s) => s.ms)))} (${fullStock.length} refreshes, ${shown} shown)  target ≤ 5 ms  ${verdict(median(fullStock.map((s) => s.ms)) <= 5)}`,
   )
   const draws = scrolled.draws
   const drawnCards = draws.reduce((n, d) => n + d.cards, 0)
   const perPage = (xs: number[]) => (xs.reduce((n, x) => n + x, 0) / drawnCards) * PAGE_SIZE
   console.log(
-    `append a page of ${PAGE_SIZE}:        drawn over ${(draws.length / (drawnCards / PAGE_SIZE)).toFixed(1)} frames; per frame script median ${ms(median(draws.map((d) => d.ms)))}, ` +
+    `append a page of ${PAGE_SIZE}:        drawn in ${(draws.length / (drawnCards / PAGE_SIZE)).toFixed(1)} tasks; per task median ${ms(median(draws.map((d) => d.ms)))}, ` +
       `max ${ms(max(draws.map((d) => d.ms)))}, with its layout median ${ms(median(draws.map((d) => d.laidOut)))}, max ${ms(max(draws.map((d) => d.laidOut)))}; ` +
       `per page script ${ms(perPage(draws.map((d) => d.ms)))}, with layout ${ms(perPage(draws.map((d) => d.laidOut)))} (${drawnCards} cards in ${draws.length} frames)`,
   )
@@ -293,6 +390,8 @@ await withBench(async ({ url, dataDir, browser }) => {
   const worst = [...scrolled.frames.filter((f) => f.start >= scrollFrom)].sort((a, b) => b.duration - a.duration).slice(0, 4)
   for (const f of worst)
     console.log(`  long frame while scrolling: ${Math.round(f.duration)} ms, script ${Math.round(f.script)} ms; longest script: ${f.top}`)
+  if (TRACE) for (const line of longTaskMakeup(traced)) console.log(line)
+  if (TRACE && process.env.TRACE !== '1') writeFileSync(process.env.TRACE!, JSON.stringify({ traceEvents: traced }))
   const first1 = samples[0]!
   const last = samples.at(-1)!
   console.log(

@@ -2,7 +2,20 @@
 // drawn so far, which grows a few rows per frame. Rows drawn into a later block leave a block alone (its rows
 // array stays the same), so appending to a long list costs only the new rows, not a pass over all; and a page
 // of rows that arrives at once is drawn over several frames, so a slow phone never spends one long task on it.
-import { Fragment, computed, defineComponent, h, onScopeDispose, ref, watch, type ComputedRef, type PropType, type Ref, type VNode } from 'vue'
+import {
+  Fragment,
+  computed,
+  defineComponent,
+  h,
+  nextTick,
+  onScopeDispose,
+  ref,
+  watch,
+  type ComputedRef,
+  type PropType,
+  type Ref,
+  type VNode,
+} from 'vue'
 
 export default defineComponent({
   name: 'PagedListBlock',
@@ -39,6 +52,13 @@ export interface DrawingPace {
   first: number
   /** Rows added per frame after that. */
   perFrame: number
+  /**
+   * Rows are drawn in tasks of their own just after each frame and laid out there, so the next frame only
+   * paints them (for rows heavy enough that drawing and painting them would add up to a long task).
+   */
+  afterFrame?: boolean
+  /** With `afterFrame`: rows drawn in one task, a frame's rows in a few tasks (default: all of them in one). */
+  perTask?: number
 }
 
 export const LIST_PACE: DrawingPace = { first: 6, perFrame: 3 }
@@ -46,19 +66,59 @@ export const LIST_PACE: DrawingPace = { first: 6, perFrame: 3 }
 const nextFrame = (fn: () => void): number =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)
 const dropFrame = (id: number) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id))
+// A task of its own after the current one (from a frame callback: after that frame is drawn), as a message to
+// ourselves: a timer's task may wait behind the timers' clamping and ordering.
+const afterTasks: (() => void)[] = []
+let channel: MessageChannel | undefined
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') return void setTimeout(fn, 0)
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => afterTasks.shift()?.()
+    // Where ports hold a process open (tests under Node), this one does not.
+    ;(channel.port1 as { unref?: () => void }).unref?.()
+  }
+  afterTasks.push(fn)
+  channel.port2.postMessage(0)
+}
+/** Brings style and layout up to date now, in the task that changed the rows, instead of in the next frame's. */
+const layOut = () => void (typeof document === 'object' && document.documentElement?.getBoundingClientRect())
 
 /**
  * How many of `rows` to draw: a list that starts over (another first row) draws its first screen at once, rows
  * added below come `perFrame` per frame, rows taken away leave all the rest drawn. Call in a component's setup.
+ * With `afterFrame` they are drawn in tasks of their own just after a frame, and laid out there.
  */
 export function useDrawnRows(rows: () => readonly unknown[], pace: DrawingPace = LIST_PACE): DrawnRows {
   const drawn = ref(0)
   let frame = 0
+  let task = false
+  let over = false
+  const scheduled = () => frame !== 0 || task
+  const perTask = pace.afterFrame ? Math.min(pace.perTask ?? pace.perFrame, pace.perFrame) : pace.perFrame
+  const tasksPerFrame = Math.ceil(pace.perFrame / perTask)
+  let tasksLeft = 0
+  function schedule(): void {
+    frame = nextFrame(() => {
+      frame = 0
+      if (!pace.afterFrame) return drawMore()
+      task = true
+      tasksLeft = tasksPerFrame
+      nextTask(drawMore)
+    })
+  }
   function drawMore(): void {
-    frame = 0
+    task = false
+    if (over) return
     const total = rows().length
-    drawn.value = Math.min(total, drawn.value + pace.perFrame)
-    if (drawn.value < total) frame = nextFrame(drawMore)
+    const before = drawn.value
+    drawn.value = Math.min(total, drawn.value + perTask)
+    if (pace.afterFrame && drawn.value > before) void nextTick(layOut)
+    if (drawn.value >= total) return
+    if (--tasksLeft > 0) {
+      task = true
+      nextTask(drawMore)
+    } else schedule()
   }
   watch(
     rows,
@@ -69,11 +129,14 @@ export function useDrawnRows(rows: () => readonly unknown[], pace: DrawingPace =
       }
       const fresh = !before?.length || before[0] !== now[0]
       if (fresh) drawn.value = Math.min(now.length, pace.first)
-      if (!frame && drawn.value < now.length) frame = nextFrame(drawMore)
+      if (!scheduled() && drawn.value < now.length) schedule()
     },
     { immediate: true },
   )
-  onScopeDispose(() => frame && dropFrame(frame))
+  onScopeDispose(() => {
+    over = true
+    if (frame) dropFrame(frame)
+  })
   return {
     drawn,
     drawing: computed(() => drawn.value < rows().length),
