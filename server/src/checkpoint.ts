@@ -13,9 +13,9 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import type { Db } from './db'
 
-// A hold costs a copy-back and two syncs (≈30 ms here): at this size a nonstop rush pays one every few
-// seconds, past its first percentile of answers.
-export const WAL_CAP_BYTES = 256 * 2 ** 20
+// A hold costs a copy-back and two syncs (30–50 ms here): at this size a grab rush at full speed pays one
+// every six seconds or so, which stays out of the slowest percent of its answers.
+export const WAL_CAP_BYTES = 512 * 2 ** 20
 const EVERY_MS = 100
 
 const SOURCE = `
