@@ -24,6 +24,7 @@ import { writeFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import { endpoints } from '../protocol/paths'
 import { DEMO_USER, root, storedSession, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
+import type { TraceEvent } from './lib/pagePerf'
 
 const CPU_SLOWDOWN = 4
 const LOTS = 2000
@@ -32,16 +33,6 @@ const SOAK_MIN = Math.max(1, Number(process.env.SOAK_MINUTES || process.env.FLOO
 const FLOOR = '[data-path="/pages/auction/specialshow"]'
 const SCROLL_LOTS = Math.min(LOTS, (Number(process.env.PAGES) || LOTS / PAGE_SIZE) * PAGE_SIZE)
 const TRACE = Boolean(process.env.TRACE)
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  pid: number
-  args?: { data?: { url?: string; functionName?: string } }
-}
 
 /** Per task over 50 ms on the main thread: its length and its self time by kind of work, largest first. */
 function longTaskMakeup(events: TraceEvent[]): string[] {

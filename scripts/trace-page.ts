@@ -3,17 +3,7 @@
 //   npx tsx scripts/trace-page.ts '/#/pages/goods/goodsdetail?goodsId=1'   (DIST_DIR to take a build as it is;
 //   SCROLL=40 to turn the wheel that many times after the load; SIGNED_IN=1 to open it as the demo user)
 import { signInOverWire, storedSession, storeInPage, withBench } from './lib/harness'
-import { PHONE, settle, slowPhone } from './lib/pagePerf'
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  pid: number
-  args?: { data?: { url?: string; functionName?: string; frame?: string } }
-}
+import { PHONE, settle, slowPhone, type TraceEvent } from './lib/pagePerf'
 
 const address = process.argv[2] ?? '/'
 

@@ -100,3 +100,14 @@ export async function settle(page: Page, extraMs = 1500): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await page.waitForTimeout(extraMs)
 }
+
+/** One event of a Chromium trace (Tracing.dataCollected), as far as the scripts read it. */
+export interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: { data?: { url?: string; functionName?: string; frame?: string } }
+}
