@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mountPage, type PageTest } from '../kit'
 import { standInRoutes } from '../fixtures'
 import PagedList from '@/pages/component/PagedList.vue'
+import { LIST_PACE } from '@/pages/component/PagedListBlock'
 import {
   PAGING_AFTER,
   PAGING_BARE,
@@ -195,10 +196,11 @@ describe('paged list drawing', () => {
     const { t, calls } = await open(PAGING_BEFORE)
     calls[0]!.answer(2, page(1))
     await t.flush()
-    expect(rows(t)).toEqual(page(1).slice(0, 6))
+    const { first, perFrame } = LIST_PACE
+    expect(rows(t)).toEqual(page(1).slice(0, first))
     await t.advance(16)
-    expect(rows(t)).toEqual(page(1).slice(0, 9))
-    await t.advance(16)
+    expect(rows(t)).toEqual(page(1).slice(0, first + perFrame))
+    await t.advance(16 * 4)
     expect(rows(t)).toEqual(page(1))
 
     await t.reachBottom()
@@ -226,8 +228,8 @@ describe('paged list drawing', () => {
     expect(rows(t)).toEqual([])
     calls[1]!.answer(3, page(9, 20))
     await t.flush()
-    expect(rows(t)).toEqual(page(9, 20).slice(0, 6))
-    await t.advance(16 * 5)
+    expect(rows(t)).toEqual(page(9, 20).slice(0, LIST_PACE.first))
+    await t.advance(16 * Math.ceil((20 - LIST_PACE.first) / LIST_PACE.perFrame))
     expect(rows(t)).toHaveLength(20)
   })
 })

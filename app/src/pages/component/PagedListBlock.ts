@@ -61,7 +61,8 @@ export interface DrawingPace {
   perTask?: number
 }
 
-export const LIST_PACE: DrawingPace = { first: 6, perFrame: 3 }
+// Three rows are a phone's first screen of most lists; drawing six in the first render made it a long task.
+export const LIST_PACE: DrawingPace = { first: 3, perFrame: 3 }
 
 const nextFrame = (fn: () => void): number =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)
