@@ -194,6 +194,7 @@ describe('paged list drawing', () => {
   it('draws a fresh list’s first screen at once and a page added below a few rows per frame, the end line last', async () => {
     frames()
     const { t, calls } = await open(PAGING_BEFORE)
+    await t.advance(32) // the list stands two frames after its page's first render
     calls[0]!.answer(2, page(1))
     await t.flush()
     const { first, perFrame } = LIST_PACE
