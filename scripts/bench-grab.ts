@@ -6,7 +6,7 @@
 //   3. the same beside BENCH_FLOORS (default 1000) open floors, each polling the stock map every 2 s.
 // The users and their sign-in tokens are written straight into the bench's data folder before the server
 // starts, so neither the sign-in throttle nor the live-token cap is involved (no setting is raised).
-// Run: npm run bench:grab   (BENCH_SECONDS=20 BENCH_CLIENTS=100 npm run bench:grab)
+// Run: npm run bench:grab   (BENCH_SECONDS=20 BENCH_CLIENTS=100 BENCH_THREADS=4 npm run bench:grab)
 // Where the server's time goes: BENCH_PROFILE=/tmp/prof npm run bench:grab, then npx tsx scripts/profile-top.ts /tmp/prof/<file>
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -31,7 +31,14 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const FLOORS = Number(process.env.BENCH_FLOORS || 1000)
 const POLL_MS = 2000
 const WARM_UP_MS = 1000
-const LOAD_THREADS = Number(process.env.BENCH_THREADS || Math.max(1, Math.min(4, availableParallelism() - 2)))
+/**
+ * A load thread reads its clients' answers and sends their next grabs one after another, so a client's figure
+ * includes the wait for the others on its thread: with 25 clients a thread that wait was a quarter of the
+ * slowest percent (p99 19 ms measured here against 14 ms from the server's own request to answer). About 10
+ * clients a thread, as many threads as the machine has cores to spare beside the server and its checkpoint.
+ */
+const CLIENTS_PER_THREAD = 10
+const LOAD_THREADS = Number(process.env.BENCH_THREADS || Math.max(1, Math.min(Math.ceil(CLIENTS / CLIENTS_PER_THREAD), availableParallelism() - 3)))
 /**
  * One load thread: its clients each send their next grab when the last is answered. Client c takes the
  * pairs c, c + stride, c + 2 stride …; pair k is user k mod users and lot k div users, so every grab is a
