@@ -24,7 +24,7 @@ import { writeFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import { endpoints } from '../protocol/paths'
 import { DEMO_USER, root, storedSession, signInOverWire, storeInPage, throttle, tsx, withBench } from './lib/harness'
-import type { TraceEvent } from './lib/pagePerf'
+import { PHONE, type TraceEvent } from './lib/pagePerf'
 
 const CPU_SLOWDOWN = 4
 const LOTS = 2000
@@ -274,14 +274,7 @@ await withBench(async ({ url, dataDir, browser }) => {
 
   const session = await signInOverWire(url, { userName: mobile, password: DEMO_USER.password })
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await storeInPage(page, { lotUserDepositTips: 'true', ...storedSession(session) })
   await page.addInitScript(

@@ -61,7 +61,15 @@ export async function slowPhone(newContext: () => Promise<BrowserContext>): Prom
   return { page, context }
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const
+/** A phone in China: the server's date texts are the shop's time (Asia/Shanghai), as a user's phone reads them. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
 
 /** Cumulative layout shift as browsers define it: the worst 1 s-gapped, at most 5 s long window of shifts. */
 export function cls(shifts: Perf['shifts'], from = 0): number {
