@@ -173,9 +173,13 @@ function instrument(stockPath: string): void {
   // Cards drawn are read from the mutation records of the callback alone: counting 2000 cards in the document
   // each frame would cost more than the frame's own work.
   const realFrame = window.requestAnimationFrame.bind(window)
-  // Records are handed to the callback at the end of the task's first microtask round: kept until read.
+  // Records are handed to the callback at the end of the task's first microtask round: kept until read, and
+  // only while a draw is measured (kept between draws, a text redrawn every second kept its old nodes alive).
   const records: MutationRecord[] = []
-  const added = new MutationObserver((list) => void records.push(...list))
+  let measuring = 0
+  const added = new MutationObserver((list) => {
+    if (measuring > 0) records.push(...list)
+  })
   const startAdded = () => added.observe(document.body, { subtree: true, childList: true })
   if (document.body) startAdded()
   else document.addEventListener('DOMContentLoaded', startAdded)
@@ -193,11 +197,13 @@ function instrument(stockPath: string): void {
   const drawing = (run: () => void, frame = true) => {
     added.takeRecords()
     records.length = 0
+    measuring++
     const t0 = performance.now()
     run()
     afterTask(() => {
       const ms = performance.now() - t0
       const drawnNow = newCards()
+      measuring--
       if (!drawnNow.length) {
         if (frame) probe.otherFrame = Math.max(probe.otherFrame, ms)
         return
